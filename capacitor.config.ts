@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'eg.zarvana.app',
+  appName: 'Zarvana',
+  webDir: 'dist',
+};
+
+export default config;
