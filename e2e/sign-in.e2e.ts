@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import { ARTIFACTS_DIR, latestSignInCode } from './service';
+import { DEMO_ADMIN_PHONE, DEMO_WORKER_PHONE } from '../server/db/demo';
+
+const screenshot = (page: Page, name: string) =>
+  page.screenshot({ path: join(ARTIFACTS_DIR, 'screenshots', `${name}.png`), fullPage: true });
+
+async function signIn(page: Page, phone: string, fullName = '') {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'أهلاً بك في Zarvana' })).toBeVisible();
+  if (fullName) await page.getByLabel('الاسم الكامل (للتسجيل لأول مرة)').fill(fullName);
+  await page.getByLabel('رقم الموبايل').fill(phone);
+  await page.getByRole('button', { name: 'إرسال كود التأكيد' }).click();
+  await expect(page.getByText('تم إرسال كود إلى الرقم')).toBeVisible();
+  const code = await latestSignInCode(phone);
+  for (const [index, digit] of [...code].entries()) {
+    await page.getByRole('textbox', { name: `الرقم ${index + 1}` }).fill(digit);
+  }
+  await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
+}
+
+test('a new customer signs in with a name, keeps the session over a reload and logs out', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('جارٍ تحميل حسابك…')).toBeVisible();
+  await screenshot(page, '01-splash');
+
+  await signIn(page, '01234567890', 'سارة أحمد');
+  const header = page.getByRole('banner');
+  await expect(header.getByText('سارة أحمد')).toBeVisible();
+  await expect(header.getByText('عميل', { exact: true })).toBeVisible();
+  await expect(header.getByText('01234567890')).toBeVisible();
+  await screenshot(page, '03-customer');
+
+  const fontsInUse = await page.evaluate(() =>
+    [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
+  );
+  expect(fontsInUse.join(' ')).toMatch(/Cairo|Tajawal/);
+
+  await page.reload();
+  await expect(header.getByText('سارة أحمد')).toBeVisible();
+
+  await page.getByRole('button', { name: 'خروج' }).click();
+  await expect(page.getByRole('heading', { name: 'أهلاً بك في Zarvana' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'أهلاً بك في Zarvana' })).toBeVisible();
+});
+
+test('the sign-in screens', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'أهلاً بك في Zarvana' })).toBeVisible();
+  await screenshot(page, '02-sign-in-phone');
+  await page.getByLabel('رقم الموبايل').fill('123');
+  await page.getByRole('button', { name: 'إرسال كود التأكيد' }).click();
+  await expect(page.getByText('أدخل رقم موبايل مصري صحيح (01xxxxxxxxx أو +20xxxxxxxxxx)')).toBeVisible();
+  await page.getByLabel('رقم الموبايل').fill('+20 123 456 7891');
+  await page.getByRole('button', { name: 'إرسال كود التأكيد' }).click();
+  await expect(page.getByText('+201234567891')).toBeVisible();
+  for (const index of [1, 2, 3, 4, 5, 6]) {
+    await page.getByRole('textbox', { name: `الرقم ${index}` }).fill('0');
+  }
+  await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
+  await expect(page.getByText('الكود غير صحيح. تأكد من الكود المكوّن من 6 أرقام وحاول مرة أخرى.')).toBeVisible();
+  await screenshot(page, '02-sign-in-code');
+});
+
+test('a worker sees the worker label', async ({ page }) => {
+  await signIn(page, DEMO_WORKER_PHONE);
+  await expect(page.getByRole('banner').getByText('عامل غسيل', { exact: true })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'تبديل واجهة المشرف' })).toHaveCount(0);
+  await screenshot(page, '04-worker');
+});
+
+test('an administrator switches to the customer view and back', async ({ page }) => {
+  await signIn(page, DEMO_ADMIN_PHONE);
+  const header = page.getByRole('banner');
+  const switcher = page.getByRole('group', { name: 'تبديل واجهة المشرف' });
+  await expect(header.getByText('مشرف', { exact: true })).toBeVisible();
+  await expect(header.getByText(DEMO_ADMIN_PHONE)).toHaveCount(0);
+  await screenshot(page, '05-admin');
+
+  await switcher.getByRole('button', { name: 'واجهة عميل' }).click();
+  await expect(header.getByText('عميل', { exact: true })).toBeVisible();
+  await expect(header.getByText(DEMO_ADMIN_PHONE)).toBeVisible();
+  await expect(switcher.getByRole('button', { name: 'واجهة عميل' })).toHaveAttribute('aria-pressed', 'true');
+  await screenshot(page, '06-admin-customer-view');
+
+  await switcher.getByRole('button', { name: 'لوحة المشرف' }).click();
+  await expect(header.getByText('مشرف', { exact: true })).toBeVisible();
+});

@@ -1,0 +1,19 @@
+export const CONNECTION_ERROR_MESSAGE =
+  'تعذّر الاتصال بالخادم. تأكد من اتصال الإنترنت وأن رابط الخادم (API) صحيح ومحدَّث.';
+
+/** Shown when a refused answer carries no text of its own. */
+export const FALLBACK_ERROR_MESSAGE = 'حدث خطأ أثناء الاتصال بالخادم.';
+
+/** An answer whose status is not a success; the message is meant for the user. */
+export class ServiceError extends Error {
+  override readonly name = 'ServiceError';
+  readonly status: number;
+  /** The service's machine code, carried along for logs and tests. */
+  readonly code?: string;
+
+  constructor(status: number, message: string, code?: string) {
+    super(message);
+    this.status = status;
+    if (code !== undefined) this.code = code;
+  }
+}

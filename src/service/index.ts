@@ -1,0 +1,15 @@
+export { CONNECTION_ERROR_MESSAGE, FALLBACK_ERROR_MESSAGE, ServiceError } from './errors.ts';
+export {
+  createTransport,
+  decodeResponse,
+  memberOf,
+  sendDirect,
+  sendRequest,
+  type HttpClient,
+  type Method,
+  type SendOptions,
+  type Transport,
+  type TransportOptions,
+} from './transport.ts';
+export { fetchCurrentUser, login, logout, verifyCode, type VerifiedSignIn } from './account.ts';
+export type { GeoPoint, GeoPolygon, Role, User } from './records.ts';
