@@ -1,0 +1,263 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createFakeStore } from '../platform/storage.fake.ts';
+import { CONNECTION_ERROR_MESSAGE, ServiceError } from '../service/index.ts';
+import type { User } from '../service/records.ts';
+import { AppRoot } from './AppRoot.tsx';
+import { admin, createFakeAccount, customer, deferred, renderInShell, worker, type Shell } from './shell.test-support.tsx';
+import { TOKEN_KEY, USER_KEY } from './session.ts';
+
+const SPLASH_TEXT = 'جارٍ تحميل حسابك…';
+const SIGN_IN_HEADING = 'أهلاً بك في Zarvana';
+
+function storedSession(user: object, token = 'tok-stored'): Record<string, string> {
+  return { [USER_KEY]: JSON.stringify(user), [TOKEN_KEY]: token };
+}
+
+function startApp(stored: Record<string, string> = {}, shell: Partial<Shell> = {}) {
+  const events = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+  const parts = renderInShell(<AppRoot />, { store: createFakeStore(stored), ...shell });
+  return { events, ...parts };
+}
+
+async function advance(ms: number) {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
+
+const passSplash = () => advance(1500);
+const splashShown = () => screen.queryByText(SPLASH_TEXT) !== null;
+const signInShown = () => screen.queryByRole('heading', { name: SIGN_IN_HEADING }) !== null;
+const header = () => screen.getByRole('banner');
+const badge = () => header().querySelector('.role-badge');
+const switcher = () => screen.queryByRole('group', { name: 'تبديل واجهة المشرف' });
+const logoutButton = () => screen.getByRole('button', { name: 'خروج' });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // Testing Library settles each action with setTimeout(0) and advances only a fake clock it takes for Jest's.
+  vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('AppRoot start-up', () => {
+  it('shows the splash for exactly 1500 ms', async () => {
+    startApp();
+    expect(splashShown()).toBe(true);
+    await advance(1499);
+    expect(splashShown()).toBe(true);
+    expect(signInShown()).toBe(false);
+    await advance(1);
+    expect(splashShown()).toBe(false);
+    expect(signInShown()).toBe(true);
+  });
+
+  it.each([
+    ['nothing stored', {}, {}],
+    ['a text that is not JSON', { [USER_KEY]: '{not json' }, {}],
+    ['a record without role', storedSession({ id: 4, full_name: 'x' }), storedSession({ id: 4, full_name: 'x' })],
+    ['a record with id 0', storedSession({ ...customer, id: 0 }), storedSession({ ...customer, id: 0 })],
+    ['a user without a token', { [USER_KEY]: JSON.stringify(customer) }, { [USER_KEY]: JSON.stringify(customer) }],
+  ])('signs in anew after %s, leaving the store as expected', async (_, stored, left) => {
+    const { store, account } = startApp(stored);
+    await passSplash();
+    expect(signInShown()).toBe(true);
+    expect(Object.fromEntries(store.entries)).toEqual(left);
+    expect(account.fetchCurrentUser).not.toHaveBeenCalled();
+  });
+
+  it('removes the key when the store cannot be read', async () => {
+    const store = createFakeStore(storedSession(customer));
+    store.failing.add('get');
+    startApp({}, { store });
+    await passSplash();
+    expect(signInShown()).toBe(true);
+    expect(store.entries.has(USER_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['no network', () => Promise.reject(new Error(CONNECTION_ERROR_MESSAGE))],
+    ['a service error', () => Promise.reject(new ServiceError(404, 'المستخدم غير موجود'))],
+    ['an answer without a user record', () => Promise.resolve(undefined)],
+    ['an answer with id 0', () => Promise.resolve({ ...customer, id: 0, full_name: 'غيره' })],
+  ])('keeps the stored user signed in on %s, silently', async (_, answer) => {
+    const account = createFakeAccount();
+    account.fetchCurrentUser.mockImplementation(answer);
+    const stored = storedSession(customer);
+    const { store } = startApp(stored, { account });
+    await passSplash();
+    expect(within(header()).getByText('منى حسن')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(Object.fromEntries(store.entries)).toEqual(stored);
+    expect(account.fetchCurrentUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a record refreshed before the splash ends', async () => {
+    const account = createFakeAccount();
+    account.fetchCurrentUser.mockResolvedValue({ ...customer, full_name: 'منى حسن علي' });
+    startApp(storedSession(customer), { account });
+    await passSplash();
+    expect(within(header()).getByText('منى حسن علي')).toBeInTheDocument();
+  });
+
+  it('moves a worker whose refresh says customer to the customer view and stores the new record', async () => {
+    const account = createFakeAccount();
+    const refresh = deferred<unknown>();
+    account.fetchCurrentUser.mockReturnValue(refresh.promise);
+    const { store } = startApp(storedSession(worker), { account });
+    await passSplash();
+    expect(badge()).toHaveTextContent('عامل غسيل');
+    const refreshed = { ...worker, role: 'customer', extra: true };
+    await act(async () => refresh.resolve(refreshed));
+    expect(badge()).toHaveTextContent('عميل');
+    expect(JSON.parse(store.entries.get(USER_KEY) ?? '')).toEqual(refreshed);
+    expect(store.entries.get(TOKEN_KEY)).toBe('tok-stored');
+  });
+
+  it('drops a refresh that answers after logout', async () => {
+    const account = createFakeAccount();
+    const refresh = deferred<unknown>();
+    account.fetchCurrentUser.mockReturnValue(refresh.promise);
+    const { store, events } = startApp(storedSession(customer), { account });
+    await passSplash();
+    await events.click(logoutButton());
+    await act(async () => refresh.resolve({ ...customer, full_name: 'متأخر' }));
+    expect(signInShown()).toBe(true);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('drops a refresh that answers after a newer sign-in', async () => {
+    const account = createFakeAccount();
+    const refresh = deferred<unknown>();
+    account.fetchCurrentUser.mockReturnValue(refresh.promise);
+    account.verifyCode.mockResolvedValue({ user: worker, token: 'tok-new' });
+    const { store, events } = startApp(storedSession(customer), { account });
+    await passSplash();
+    await events.click(logoutButton());
+    await signInThroughFlow(events);
+    await act(async () => refresh.resolve(customer));
+    expect(badge()).toHaveTextContent('عامل غسيل');
+    expect(JSON.parse(store.entries.get(USER_KEY) ?? '')).toEqual(worker);
+  });
+
+  it('signs out when the service refuses the session', async () => {
+    const account = createFakeAccount();
+    const { store, session } = startApp(storedSession(customer), { account });
+    account.fetchCurrentUser.mockImplementation(async () => {
+      // What the transport does with a 401 for a call that carried the token.
+      session.reject('tok-stored');
+      throw new ServiceError(401, 'انتهت الجلسة');
+    });
+    await passSplash();
+    expect(signInShown()).toBe(true);
+    expect(store.entries.size).toBe(0);
+    expect(session.token()).toBeUndefined();
+  });
+});
+
+async function signInThroughFlow(events: ReturnType<typeof userEvent.setup>, phone = '01012345678') {
+  await events.type(screen.getByLabelText('رقم الموبايل'), phone);
+  await events.click(screen.getByRole('button', { name: 'إرسال كود التأكيد' }));
+  // Lets the fake service's answer land.
+  await advance(0);
+  await events.click(screen.getByRole('textbox', { name: 'الرقم 1' }));
+  await events.keyboard('123456');
+  await events.click(screen.getByRole('button', { name: 'تأكيد الدخول' }));
+  await advance(0);
+}
+
+describe('AppRoot signed in', () => {
+  it.each([
+    [customer, 'عميل'],
+    [worker, 'عامل غسيل'],
+  ])('shows the header of a $role without the switcher', async (user: User, label) => {
+    startApp(storedSession(user));
+    await passSplash();
+    const top = within(header());
+    expect(top.getByRole('img', { name: 'Zarvana' })).toBeInTheDocument();
+    expect(top.getByText(user.full_name)).toBeInTheDocument();
+    expect(top.getByText(user.phone_number)).toHaveAttribute('dir', 'ltr');
+    expect(badge()).toHaveTextContent(label);
+    expect(switcher()).toBeNull();
+  });
+
+  it('lets an administrator switch views, the header following the active view', async () => {
+    const { events } = startApp(storedSession(admin));
+    await passSplash();
+    const top = within(header());
+    expect(top.getByText('مشرف')).toBeInTheDocument();
+    expect(top.getByText(admin.full_name)).toBeInTheDocument();
+    expect(top.queryByText(admin.phone_number)).toBeNull();
+    expect(badge()).toBeNull();
+
+    const buttons = within(switcher() as HTMLElement).getAllByRole('button');
+    expect(buttons.map((button) => button.textContent)).toEqual(['واجهة عميل', 'واجهة عامل', 'لوحة المشرف']);
+    expect(buttons.map((button) => button.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true']);
+
+    await events.click(screen.getByRole('button', { name: 'واجهة عميل' }));
+    expect(top.getByText(admin.full_name)).toBeInTheDocument();
+    expect(top.getByText(admin.phone_number)).toBeInTheDocument();
+    expect(badge()).toHaveTextContent('عميل');
+    expect(switcher()).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'واجهة عميل' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'لوحة المشرف' })).toHaveAttribute('aria-pressed', 'false');
+
+    await events.click(screen.getByRole('button', { name: 'واجهة عامل' }));
+    expect(badge()).toHaveTextContent('عامل غسيل');
+  });
+
+  it('shows the header alone with an empty badge for an unknown role, and still logs out', async () => {
+    const { events, store } = startApp(storedSession({ ...customer, role: 'manager' }));
+    await passSplash();
+    expect(badge()).toHaveTextContent(/^$/);
+    expect(switcher()).toBeNull();
+    expect(screen.getByRole('main')).toBeEmptyDOMElement();
+    await events.click(logoutButton());
+    expect(signInShown()).toBe(true);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('stores a new sign-in and opens the view of its role', async () => {
+    const account = createFakeAccount();
+    account.verifyCode.mockResolvedValue({ user: admin, token: 'tok-admin' });
+    const { events, store, session } = startApp({}, { account });
+    await passSplash();
+    await signInThroughFlow(events, '201000000001');
+    expect(screen.getByRole('button', { name: 'لوحة المشرف' })).toHaveAttribute('aria-pressed', 'true');
+    expect(JSON.parse(store.entries.get(USER_KEY) ?? '')).toEqual(admin);
+    expect(store.entries.get(TOKEN_KEY)).toBe('tok-admin');
+    expect(session.token()).toBe('tok-admin');
+  });
+
+  it('logs out without waiting for the service and resets the view', async () => {
+    const account = createFakeAccount();
+    account.logout.mockRejectedValue(new Error(CONNECTION_ERROR_MESSAGE));
+    account.verifyCode.mockResolvedValue({ user: customer, token: 'tok-2' });
+    const { events, store, session } = startApp(storedSession(admin), { account });
+    await passSplash();
+    await events.click(screen.getByRole('button', { name: 'واجهة عامل' }));
+    await events.click(logoutButton());
+    expect(account.logout).toHaveBeenCalledTimes(1);
+    expect(signInShown()).toBe(true);
+    expect(store.entries.size).toBe(0);
+    expect(session.token()).toBeUndefined();
+    await signInThroughFlow(events);
+    expect(badge()).toHaveTextContent('عميل');
+  });
+
+  it('goes on when the store refuses every write', async () => {
+    const account = createFakeAccount();
+    account.verifyCode.mockResolvedValue({ user: worker, token: 'tok-w' });
+    const store = createFakeStore();
+    store.failing.add('set').add('remove');
+    const { events } = startApp({}, { account, store });
+    await passSplash();
+    await signInThroughFlow(events);
+    expect(badge()).toHaveTextContent('عامل غسيل');
+    await events.click(logoutButton());
+    expect(signInShown()).toBe(true);
+  });
+});

@@ -1,0 +1,260 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ServiceError } from '../service/index.ts';
+import { createFakeAccount, customer, deferred, renderInShell, type FakeAccount } from './shell.test-support.tsx';
+import {
+  CODE_LENGTH_MESSAGE,
+  PHONE_MESSAGE,
+  ROLE_MESSAGE,
+  SEND_FALLBACK,
+  SignInFlow,
+  VERIFY_FALLBACK,
+} from './SignInFlow.tsx';
+
+const WRONG_CODE = 'الكود غير صحيح. تأكد من الكود المكوّن من 6 أرقام وحاول مرة أخرى.';
+
+function renderFlow(account: FakeAccount = createFakeAccount()) {
+  const onAuthed = vi.fn();
+  const user = userEvent.setup();
+  renderInShell(<SignInFlow onAuthed={onAuthed} />, { account });
+  return { user, onAuthed, account };
+}
+
+type UserEvents = ReturnType<typeof userEvent.setup>;
+
+const nameField = () => screen.getByLabelText('الاسم الكامل (للتسجيل لأول مرة)');
+const phoneField = () => screen.getByLabelText('رقم الموبايل');
+const box = (position: number) => screen.getByRole('textbox', { name: `الرقم ${position}` });
+const boxValues = () => [1, 2, 3, 4, 5, 6].map((position) => (box(position) as HTMLInputElement).value);
+const banner = () => screen.queryByRole('alert');
+const atCodeStep = () => screen.queryByRole('heading', { name: 'أدخل كود التحقق المكوّن من 6 أرقام' }) !== null;
+
+async function sendPhone(user: UserEvents, phone: string, name = '') {
+  if (name !== '') await user.type(nameField(), name);
+  await user.type(phoneField(), phone);
+  await user.click(screen.getByRole('button', { name: 'إرسال كود التأكيد' }));
+}
+
+async function enterCode(user: UserEvents, code: string) {
+  await user.click(box(1));
+  await user.keyboard(code);
+  await user.click(screen.getByRole('button', { name: 'تأكيد الدخول' }));
+}
+
+describe('SignInFlow step 1', () => {
+  it('shows the brand and the phone form', () => {
+    renderFlow();
+    expect(screen.getByRole('img', { name: 'Zarvana' })).toHaveAttribute('src', '/zarvana-logo-mark.png');
+    expect(screen.getByRole('heading', { name: 'أهلاً بك في Zarvana' })).toBeInTheDocument();
+    expect(screen.getByText('سجّل دخولك برقم موبايلك لمتابعة غسيل عربيتك')).toBeInTheDocument();
+    expect(nameField()).toHaveAttribute('placeholder', expect.stringMatching(/^مثال:/));
+    expect(phoneField()).toHaveAttribute('type', 'tel');
+    expect(phoneField()).toHaveAttribute('dir', 'ltr');
+    expect(phoneField()).toHaveAttribute('placeholder', '01xxxxxxxxx');
+  });
+
+  it.each([
+    ['01012345678', '01012345678'],
+    ['201012345678', '201012345678'],
+    ['+201012345678', '201012345678'],
+    ['010 1234 5678', '01012345678'],
+    ['+20-101-234-5678', '201012345678'],
+  ])('accepts %j and sends %j', async (typed, sent) => {
+    const { user, account } = renderFlow();
+    await sendPhone(user, typed);
+    expect(account.login).toHaveBeenCalledExactlyOnceWith(sent);
+    expect(atCodeStep()).toBe(true);
+    expect(banner()).toBeNull();
+  });
+
+  it.each([
+    ['ten digits', '0101234567'],
+    ['thirteen digits', '2010123456789'],
+    ['the 00 international form', '00201012345678'],
+    ['eleven digits not starting 01', '11012345678'],
+    ['Arabic-Indic digits', '٠١٠١٢٣٤٥٦٧٨'],
+    ['nothing', ''],
+  ])('refuses %s with the phone message', async (_, typed) => {
+    const { user, account } = renderFlow();
+    await sendPhone(user, typed || ' ');
+    expect(banner()).toHaveTextContent(PHONE_MESSAGE);
+    expect(account.login).not.toHaveBeenCalled();
+    expect(atCodeStep()).toBe(false);
+  });
+
+  it.each([
+    ['the error message', new ServiceError(429, 'محاولات كثيرة، حاول بعد دقيقة'), 'محاولات كثيرة، حاول بعد دقيقة'],
+    ['the fallback for an empty message', new Error(''), SEND_FALLBACK],
+    ['the fallback for a thrown non-error', 'boom', SEND_FALLBACK],
+  ])('shows %s when login fails and keeps the fields', async (_, failure, message) => {
+    const account = createFakeAccount();
+    account.login.mockRejectedValue(failure);
+    const { user } = renderFlow(account);
+    await sendPhone(user, '+20 101 234 5678', 'منى');
+    expect(banner()).toHaveTextContent(message);
+    expect(atCodeStep()).toBe(false);
+    expect(nameField()).toHaveValue('منى');
+    expect(phoneField()).toHaveValue('+20 101 234 5678');
+  });
+
+  it('clears the banner when the next submission starts', async () => {
+    const { user } = renderFlow();
+    await sendPhone(user, '123');
+    expect(banner()).toBeInTheDocument();
+    await user.clear(phoneField());
+    await sendPhone(user, '01012345678');
+    expect(banner()).toBeNull();
+  });
+
+  it('runs one handler for two quick taps', async () => {
+    const account = createFakeAccount();
+    const pending = deferred<undefined>();
+    account.login.mockReturnValue(pending.promise);
+    const { user } = renderFlow(account);
+    await user.type(phoneField(), '01012345678');
+    const send = screen.getByRole('button', { name: 'إرسال كود التأكيد' });
+    await user.dblClick(send);
+    await user.click(send);
+    expect(account.login).toHaveBeenCalledTimes(1);
+    expect(send).toBeEnabled();
+  });
+});
+
+describe('SignInFlow step 2', () => {
+  it.each([
+    ['201012345678', '+201012345678'],
+    ['01012345678', '01012345678'],
+  ])('tells where the code went for %s', async (phone, shown) => {
+    const { user } = renderFlow();
+    await sendPhone(user, phone);
+    const notice = screen.getByRole('status');
+    expect(notice).toHaveTextContent(`تم إرسال كود إلى الرقم ${shown}`);
+    expect(screen.getByText(shown)).toHaveAttribute('dir', 'ltr');
+  });
+
+  it('offers six numeric boxes in a left-to-right row', async () => {
+    const { user } = renderFlow();
+    await sendPhone(user, '01012345678');
+    const boxes = screen.getAllByRole('textbox');
+    expect(boxes.map((element) => element.getAttribute('aria-label'))).toEqual([
+      'الرقم 1',
+      'الرقم 2',
+      'الرقم 3',
+      'الرقم 4',
+      'الرقم 5',
+      'الرقم 6',
+    ]);
+    for (const element of boxes) expect(element).toHaveAttribute('inputmode', 'numeric');
+    expect(box(1).parentElement).toHaveAttribute('dir', 'ltr');
+  });
+
+  it('keeps one digit per box and moves the focus forward', async () => {
+    const { user } = renderFlow();
+    await sendPhone(user, '01012345678');
+    await user.click(box(1));
+    await user.keyboard('a');
+    expect(box(1)).toHaveValue('');
+    expect(box(1)).toHaveFocus();
+    await user.keyboard('1٣2');
+    expect(boxValues()).toEqual(['1', '2', '', '', '', '']);
+    expect(box(3)).toHaveFocus();
+    await user.click(box(1));
+    await user.keyboard('7');
+    expect(boxValues()).toEqual(['7', '2', '', '', '', '']);
+    expect(box(2)).toHaveFocus();
+    await user.click(box(3));
+    await user.keyboard('3456');
+    expect(boxValues()).toEqual(['7', '2', '3', '4', '5', '6']);
+    expect(box(6)).toHaveFocus();
+    await user.keyboard('9');
+    expect(box(6)).toHaveValue('9');
+    expect(box(6)).toHaveFocus();
+  });
+
+  it('moves back on backspace in an empty box without clearing the previous one', async () => {
+    const { user } = renderFlow();
+    await sendPhone(user, '01012345678');
+    await user.click(box(1));
+    await user.keyboard('12');
+    expect(box(3)).toHaveFocus();
+    await user.keyboard('{Backspace}');
+    expect(box(2)).toHaveFocus();
+    expect(boxValues()).toEqual(['1', '2', '', '', '', '']);
+    await user.keyboard('{Backspace}');
+    expect(box(2)).toHaveValue('');
+    expect(box(2)).toHaveFocus();
+    await user.click(box(1));
+    await user.clear(box(1));
+    await user.keyboard('{Backspace}');
+    expect(box(1)).toHaveFocus();
+  });
+
+  it('checks the length before asking the service', async () => {
+    const { user, account } = renderFlow();
+    await sendPhone(user, '01012345678');
+    await enterCode(user, '12345');
+    expect(banner()).toHaveTextContent(CODE_LENGTH_MESSAGE);
+    expect(account.verifyCode).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a wrong code', () => Promise.reject(new ServiceError(401, WRONG_CODE)), WRONG_CODE],
+    ['a failure without a message', () => Promise.reject(new Error('')), VERIFY_FALLBACK],
+    ['no user record', () => Promise.resolve({ token: 'tok' }), ROLE_MESSAGE],
+    ['a record with id 0', () => Promise.resolve({ user: { ...customer, id: 0 }, token: 'tok' }), ROLE_MESSAGE],
+    ['a record without id', () => Promise.resolve({ user: { role: 'customer' }, token: 'tok' }), ROLE_MESSAGE],
+    ['a role outside the three', () => Promise.resolve({ user: { ...customer, role: 'manager' }, token: 'tok' }), ROLE_MESSAGE],
+    ['no token', () => Promise.resolve({ user: customer }), ROLE_MESSAGE],
+  ])('stays at step 2 on %s', async (_, answer, message) => {
+    const account = createFakeAccount();
+    account.verifyCode.mockImplementation(answer);
+    const { user, onAuthed } = renderFlow(account);
+    await sendPhone(user, '01012345678');
+    await enterCode(user, '123456');
+    expect(banner()).toHaveTextContent(message);
+    expect(atCodeStep()).toBe(true);
+    expect(boxValues()).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(onAuthed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['  منى حسن  ', 'منى حسن'],
+    ['', undefined],
+    ['   ', undefined],
+  ])('sends the name %j with the code as %j', async (typed, sent) => {
+    const account = createFakeAccount();
+    account.verifyCode.mockResolvedValue({ user: customer, token: 'tok-1' });
+    const { user, onAuthed } = renderFlow(account);
+    if (typed !== '') await user.type(nameField(), typed);
+    await sendPhone(user, '+20 101 234 5678');
+    await enterCode(user, '654321');
+    expect(account.verifyCode.mock.calls).toEqual([['201012345678', '654321', sent]]);
+    expect(onAuthed).toHaveBeenCalledExactlyOnceWith(customer, 'tok-1');
+  });
+
+  it('goes back to step 1 with the normalised number and no banner', async () => {
+    const account = createFakeAccount();
+    account.verifyCode.mockRejectedValue(new ServiceError(401, WRONG_CODE));
+    const { user } = renderFlow(account);
+    await sendPhone(user, '+20 101-234-5678', 'منى');
+    await enterCode(user, '123456');
+    expect(banner()).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'تغيير رقم الموبايل' }));
+    expect(banner()).toBeNull();
+    expect(phoneField()).toHaveValue('201012345678');
+    expect(nameField()).toHaveValue('منى');
+    await user.click(screen.getByRole('button', { name: 'إرسال كود التأكيد' }));
+    expect(boxValues()).toEqual(['', '', '', '', '', '']);
+  });
+
+  it('runs one verification for two quick taps', async () => {
+    const account = createFakeAccount();
+    account.verifyCode.mockReturnValue(new Promise(() => undefined));
+    const { user } = renderFlow(account);
+    await sendPhone(user, '01012345678');
+    await user.click(box(1));
+    await user.keyboard('123456');
+    await user.dblClick(screen.getByRole('button', { name: 'تأكيد الدخول' }));
+    expect(account.verifyCode).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,81 @@
+import { useRef, useState } from 'react';
+import type { User } from '../service/records.ts';
+import { Banner } from '../ui/Banner.tsx';
+import { CodeStepForm } from './CodeStepForm.tsx';
+import { PhoneStepForm } from './PhoneStepForm.tsx';
+import { displayPhone, isEgyptianMobile, normalisePhone } from './phone.ts';
+import { CODE_LENGTH } from './codeBoxes.ts';
+import { isSignInUser } from './session.ts';
+import { useServices } from './ServiceProvider.tsx';
+
+export const PHONE_MESSAGE = 'أدخل رقم موبايل مصري صحيح (01xxxxxxxxx أو +20xxxxxxxxxx)';
+export const SEND_FALLBACK = 'تعذّر إرسال الكود';
+export const CODE_LENGTH_MESSAGE = 'أدخل كود التحقق المكوّن من 6 أرقام';
+export const VERIFY_FALLBACK = 'الكود غير صحيح';
+export const ROLE_MESSAGE =
+  'رد السيرفر لا يحتوي على دور واضح للمستخدم، فتعذّر تحديد الشاشة المناسبة. حاول مرة أخرى أو راجع الإدارة.';
+
+export interface SignInFlowProps {
+  onAuthed: (user: User, token: string) => void;
+}
+
+export function SignInFlow({ onAuthed }: SignInFlowProps) {
+  const { account } = useServices();
+  const [step, setStep] = useState<1 | 2>(1);
+  const [phone, setPhone] = useState('');
+  const [fullName, setFullName] = useState('');
+  const [error, setError] = useState('');
+  // A ref, not state: a second tap in the same frame must already see it.
+  const busy = useRef(false);
+
+  const run = async (task: () => Promise<void>, fallback: string) => {
+    if (busy.current) return;
+    busy.current = true;
+    setError('');
+    try {
+      await task();
+    } catch (failure) {
+      setError(failure instanceof Error && failure.message !== '' ? failure.message : fallback);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const sendCode = (submission: { fullName: string; phone: string }) =>
+    run(async () => {
+      const digits = normalisePhone(submission.phone);
+      if (!isEgyptianMobile(digits)) throw new Error(PHONE_MESSAGE);
+      setPhone(digits);
+      setFullName(submission.fullName);
+      await account.login(digits);
+      setStep(2);
+    }, SEND_FALLBACK);
+
+  const verify = (code: string) =>
+    run(async () => {
+      if (code.length !== CODE_LENGTH) throw new Error(CODE_LENGTH_MESSAGE);
+      const name = fullName.trim();
+      const answer = await account.verifyCode(phone, code, name === '' ? undefined : name);
+      // Without a token there is no session to keep, whatever the record says.
+      if (!isSignInUser(answer.user) || typeof answer.token !== 'string' || answer.token === '') {
+        throw new Error(ROLE_MESSAGE);
+      }
+      onAuthed(answer.user, answer.token);
+    }, VERIFY_FALLBACK);
+
+  const changePhone = () => {
+    setError('');
+    setStep(1);
+  };
+
+  return (
+    <div className="sign-in">
+      {step === 1 ? (
+        <PhoneStepForm initialName={fullName} initialPhone={phone} onSendCode={sendCode} />
+      ) : (
+        <CodeStepForm phone={displayPhone(phone)} onVerify={verify} onChangePhone={changePhone} />
+      )}
+      {error !== '' && <Banner tone="error">{error}</Banner>}
+    </div>
+  );
+}

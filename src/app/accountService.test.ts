@@ -1,0 +1,67 @@
+import type { HttpClient } from '../service/index.ts';
+import { bindAccountService } from './accountService.ts';
+import { createSessionChannel } from './sessionChannel.ts';
+
+function json(status: number, body: object): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+function setup() {
+  const session = createSessionChannel();
+  const sent: { url: string; authorization: string | null }[] = [];
+  const answers: ((url: string) => Promise<Response>)[] = [];
+  const http = vi.fn<HttpClient>((url, init) => {
+    sent.push({ url, authorization: new Headers(init.headers).get('Authorization') });
+    const answer = answers.shift();
+    return answer ? answer(url) : Promise.resolve(json(200, {}));
+  });
+  const rejected = vi.fn();
+  session.onRejected(rejected);
+  const account = bindAccountService({ baseUrl: 'https://zarvana.example/api', session, http });
+  return { session, sent, answers, rejected, account };
+}
+
+describe('bindAccountService', () => {
+  it('sends sign-in calls without a token and session calls with the current one', async () => {
+    const { session, sent, account } = setup();
+    session.begin('tok-1');
+    await account.login('01012345678');
+    await account.fetchCurrentUser();
+    expect(sent).toEqual([
+      { url: 'https://zarvana.example/api/auth/login', authorization: null },
+      { url: 'https://zarvana.example/api/auth/me', authorization: 'Bearer tok-1' },
+    ]);
+  });
+
+  it('reports a 401 of the current session', async () => {
+    const { session, answers, rejected, account } = setup();
+    session.begin('tok-1');
+    answers.push(async () => json(401, { error: 'انتهت الجلسة', code: 'session_expired' }));
+    await expect(account.fetchCurrentUser()).rejects.toMatchObject({ status: 401 });
+    expect(rejected).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a late 401 of a session that has been replaced', async () => {
+    const { session, answers, rejected, account } = setup();
+    session.begin('tok-old');
+    let answer!: (response: Response) => void;
+    answers.push(() => new Promise((resolve) => (answer = resolve)));
+    const refresh = account.fetchCurrentUser();
+    session.end();
+    session.begin('tok-new');
+    answer(json(401, {}));
+    await expect(refresh).rejects.toMatchObject({ status: 401 });
+    expect(rejected).not.toHaveBeenCalled();
+  });
+
+  it('ends the session it was called for even when the token is dropped at once', async () => {
+    const { session, sent, answers, rejected, account } = setup();
+    session.begin('tok-1');
+    answers.push(async () => json(401, {}));
+    const done = account.logout();
+    session.end();
+    await expect(done).rejects.toMatchObject({ status: 401 });
+    expect(sent[0]).toEqual({ url: 'https://zarvana.example/api/auth/logout', authorization: 'Bearer tok-1' });
+    expect(rejected).not.toHaveBeenCalled();
+  });
+});

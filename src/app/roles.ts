@@ -1,0 +1,13 @@
+import type { Role } from '../service/records.ts';
+import { isRole } from './session.ts';
+
+export const ROLE_LABELS: Record<Role, string> = {
+  customer: 'عميل',
+  worker: 'عامل غسيل',
+  admin: 'مشرف',
+};
+
+/** The label of a view; an unknown one has none. */
+export function roleLabel(view: string): string {
+  return isRole(view) ? ROLE_LABELS[view] : '';
+}
