@@ -1,7 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { ARTIFACTS_DIR, latestSignInCode } from './service';
-import { DEMO_ADMIN_PHONE, DEMO_WORKER_PHONE } from '../server/db/demo';
+import { DEMO_ACCOUNTS } from '../server/db/demo';
+
+const demoPhone = (role: string) => DEMO_ACCOUNTS.find((account) => account.role === role)?.phone_number ?? '';
+const DEMO_ADMIN_PHONE = demoPhone('admin');
+const DEMO_WORKER_PHONE = demoPhone('worker');
 
 const screenshot = (page: Page, name: string) =>
   page.screenshot({ path: join(ARTIFACTS_DIR, 'screenshots', `${name}.png`), fullPage: true });
