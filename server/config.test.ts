@@ -1,0 +1,89 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, DEFAULT_APP_ORIGINS, loadConfig } from './config';
+
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  PUBLIC_URL: 'https://wash.example/',
+  SIGN_IN_CODE_MODE: 'webhook',
+  SMS_WEBHOOK_URL: 'https://sms.example/send',
+  SMS_WEBHOOK_TOKEN: 'secret',
+};
+
+describe('loadConfig', () => {
+  it('has working defaults for development', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      production: false,
+      port: 8080,
+      host: '127.0.0.1',
+      database: { kind: 'embedded', dataDir: path.resolve('data') },
+      appOrigins: DEFAULT_APP_ORIGINS,
+      publicUrl: 'http://127.0.0.1:8080',
+      signInCode: { mode: 'console' },
+      updatesDir: null,
+      bodyLimit: 1024 * 1024,
+      trustProxy: false,
+      logLevel: 'info',
+      codeHmacKey: null,
+    });
+    expect(DEFAULT_APP_ORIGINS).toEqual(['capacitor://localhost', 'http://localhost', 'https://localhost']);
+  });
+
+  it('reads every setting', () => {
+    const config = loadConfig({
+      ...PRODUCTION,
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATABASE_URL: 'postgres://app@db.internal/zarvana',
+      APP_ORIGINS: 'https://app.example, capacitor://localhost',
+      UPDATES_DIR: '.',
+      BODY_LIMIT: '2048',
+      REQUEST_TIMEOUT_MS: '5000',
+      TRUST_PROXY: '10.0.0.0/8,loopback',
+      LOG_LEVEL: 'warn',
+      CODE_HMAC_KEY: 'k'.repeat(32),
+    });
+    expect(config).toMatchObject({
+      production: true,
+      port: 9000,
+      host: '0.0.0.0',
+      database: { kind: 'postgres', url: 'postgres://app@db.internal/zarvana' },
+      appOrigins: ['https://app.example', 'capacitor://localhost'],
+      publicUrl: 'https://wash.example',
+      signInCode: { mode: 'webhook', url: 'https://sms.example/send', token: 'secret' },
+      updatesDir: path.resolve('.'),
+      bodyLimit: 2048,
+      requestTimeoutMs: 5000,
+      trustProxy: ['10.0.0.0/8', 'loopback'],
+      logLevel: 'warn',
+      codeHmacKey: 'k'.repeat(32),
+    });
+    expect(loadConfig({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(loadConfig({ SIGN_IN_CODE_MODE: 'fixed', SIGN_IN_CODE: '123456' }).signInCode).toEqual({ mode: 'fixed', code: '123456' });
+  });
+
+  it.each([
+    ['PORT', { PORT: '80a' }],
+    ['PORT', { PORT: '70000' }],
+    ['DATABASE_URL', { DATABASE_URL: 'mysql://x/y' }],
+    ['APP_ORIGINS', { APP_ORIGINS: 'https://app.example/path' }],
+    ['PUBLIC_URL', { PUBLIC_URL: 'wash.example' }],
+    ['SIGN_IN_CODE_MODE', { SIGN_IN_CODE_MODE: 'sms' }],
+    ['SIGN_IN_CODE', { SIGN_IN_CODE_MODE: 'fixed', SIGN_IN_CODE: '12345' }],
+    ['SMS_WEBHOOK_URL', { SIGN_IN_CODE_MODE: 'webhook', SMS_WEBHOOK_TOKEN: 't' }],
+    ['SMS_WEBHOOK_TOKEN', { SIGN_IN_CODE_MODE: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example' }],
+    ['UPDATES_DIR', { UPDATES_DIR: '/no/such/folder' }],
+    ['BODY_LIMIT', { BODY_LIMIT: '-1' }],
+    ['REQUEST_TIMEOUT_MS', { REQUEST_TIMEOUT_MS: 'soon' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'yes' }],
+    ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
+    ['CODE_HMAC_KEY', { CODE_HMAC_KEY: 'short' }],
+    ['PUBLIC_URL', { ...PRODUCTION, PUBLIC_URL: undefined }],
+    ['SIGN_IN_CODE_MODE', { ...PRODUCTION, SIGN_IN_CODE_MODE: undefined }],
+    ['SIGN_IN_CODE_MODE', { ...PRODUCTION, SIGN_IN_CODE_MODE: 'console' }],
+  ])('stops at a bad %s', (name, env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+});

@@ -1,0 +1,202 @@
+import { statSync } from 'node:fs';
+import { isIP } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type DatabaseSettings =
+  | { kind: 'embedded'; dataDir: string }
+  | { kind: 'postgres'; url: string; poolSize: number; connectionTimeoutMs: number };
+
+export type SignInCodeSettings =
+  | { mode: 'console' }
+  | { mode: 'fixed'; code: string }
+  | { mode: 'webhook'; url: string; token: string };
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface AddressLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface Config {
+  production: boolean;
+  port: number;
+  host: string;
+  database: DatabaseSettings;
+  appOrigins: string[];
+  /** Absolute base of addresses the service hands out, without a trailing "/". */
+  publicUrl: string;
+  signInCode: SignInCodeSettings;
+  distDir: string;
+  updatesDir: string | null;
+  bodyLimit: number;
+  requestTimeoutMs: number;
+  trustProxy: boolean | number | string[];
+  logLevel: LogLevel;
+  codeHmacKey: string | null;
+  /** Per-address limits of the sign-in calls, counted in memory by each process. */
+  addressLimits: { login: AddressLimit; verify: AddressLimit };
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function value(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^[0-9]+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function absoluteHttpUrl(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an absolute http(s) address, got "${raw}"`);
+  }
+  return raw;
+}
+
+function trustProxy(raw: string | undefined): Config['trustProxy'] {
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^[0-9]+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = '', prefix] = entry.split('/');
+    const prefixOk = prefix === undefined || /^[0-9]{1,3}$/.test(prefix);
+    if (!PROXY_NAMES.has(entry) && (isIP(address) === 0 || !prefixOk)) {
+      throw new ConfigError(
+        `TRUST_PROXY must be true, false, a hop count or a comma list of addresses/subnets, got "${raw}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+export function loadDatabaseSettings(env: Env): DatabaseSettings {
+  const url = value(env, 'DATABASE_URL');
+  if (url === undefined) {
+    return { kind: 'embedded', dataDir: path.resolve(value(env, 'DATA_DIR') ?? './data') };
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  }
+  return { kind: 'postgres', url, poolSize: 10, connectionTimeoutMs: 5000 };
+}
+
+function signInCode(env: Env, production: boolean): SignInCodeSettings {
+  const mode = value(env, 'SIGN_IN_CODE_MODE') ?? (production ? undefined : 'console');
+  switch (mode) {
+    case undefined:
+      throw new ConfigError('SIGN_IN_CODE_MODE must be set in production: "fixed" or "webhook"');
+    case 'console':
+      if (production) {
+        throw new ConfigError('SIGN_IN_CODE_MODE=console prints codes on the console and is refused in production');
+      }
+      return { mode };
+    case 'fixed': {
+      const code = value(env, 'SIGN_IN_CODE');
+      if (code === undefined || !/^[0-9]{6}$/.test(code)) {
+        throw new ConfigError('SIGN_IN_CODE must be six digits when SIGN_IN_CODE_MODE=fixed');
+      }
+      return { mode, code };
+    }
+    case 'webhook': {
+      const url = value(env, 'SMS_WEBHOOK_URL');
+      const token = value(env, 'SMS_WEBHOOK_TOKEN');
+      if (url === undefined) throw new ConfigError('SMS_WEBHOOK_URL must be set when SIGN_IN_CODE_MODE=webhook');
+      if (token === undefined) throw new ConfigError('SMS_WEBHOOK_TOKEN must be set when SIGN_IN_CODE_MODE=webhook');
+      return { mode, url: absoluteHttpUrl('SMS_WEBHOOK_URL', url), token };
+    }
+    default:
+      throw new ConfigError(`SIGN_IN_CODE_MODE must be console, fixed or webhook, got "${mode}"`);
+  }
+}
+
+/** Reads and checks every setting once; throws a ConfigError naming the bad one. */
+export function loadConfig(env: Env): Config {
+  const nodeEnv = value(env, 'NODE_ENV');
+  const production = nodeEnv === 'production';
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = value(env, 'HOST') ?? '127.0.0.1';
+
+  const appOrigins = (value(env, 'APP_ORIGINS')?.split(',') ?? DEFAULT_APP_ORIGINS)
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of appOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) {
+      throw new ConfigError(`APP_ORIGINS must be a comma list of origins like https://app.example, got "${origin}"`);
+    }
+  }
+
+  const publicUrlRaw = value(env, 'PUBLIC_URL');
+  if (publicUrlRaw === undefined && production) {
+    throw new ConfigError('PUBLIC_URL must be set in production (the absolute address of this service)');
+  }
+  const publicUrl = absoluteHttpUrl('PUBLIC_URL', publicUrlRaw ?? `http://${host}:${port}`).replace(/\/+$/, '');
+
+  const logLevelRaw = value(env, 'LOG_LEVEL') ?? 'info';
+  const logLevel = LOG_LEVELS.find((level) => level === logLevelRaw);
+  if (logLevel === undefined) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevelRaw}"`);
+  }
+
+  const codeHmacKey = value(env, 'CODE_HMAC_KEY') ?? null;
+  if (codeHmacKey !== null && codeHmacKey.length < 32) {
+    throw new ConfigError('CODE_HMAC_KEY must be at least 32 characters long');
+  }
+
+  const updatesDirRaw = value(env, 'UPDATES_DIR');
+  const updatesDir = updatesDirRaw === undefined ? null : path.resolve(updatesDirRaw);
+  if (updatesDir !== null && statSync(updatesDir, { throwIfNoEntry: false })?.isDirectory() !== true) {
+    throw new ConfigError(`UPDATES_DIR must be an existing folder, got "${updatesDirRaw}"`);
+  }
+
+  return {
+    production,
+    port,
+    host,
+    database: loadDatabaseSettings(env),
+    appOrigins,
+    publicUrl,
+    signInCode: signInCode(env, production),
+    distDir: path.join(REPO_ROOT, 'dist'),
+    updatesDir,
+    bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000),
+    trustProxy: trustProxy(value(env, 'TRUST_PROXY')),
+    logLevel,
+    codeHmacKey,
+    addressLimits: {
+      login: { max: 20, windowMs: 10 * 60_000 },
+      verify: { max: 30, windowMs: 10 * 60_000 },
+    },
+  };
+}

@@ -1,0 +1,14 @@
+import { sql } from 'kysely';
+import type { Executor } from './schema';
+
+/** First key of every advisory lock the service takes; each area has its own. */
+export const LOCKS = {
+  migrations: 1,
+  signIn: 2,
+} as const;
+
+/** Takes a transaction-scoped advisory lock, held until the transaction ends. */
+export async function lockTransaction(trx: Executor, namespace: number, key: number | string): Promise<void> {
+  const second = typeof key === 'number' ? sql`${key}::int` : sql`hashtext(${key})`;
+  await sql`SELECT pg_advisory_xact_lock(${namespace}::int, ${second})`.execute(trx);
+}

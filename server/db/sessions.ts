@@ -1,0 +1,71 @@
+import type { Role } from '../../src/service/records';
+import type { Executor } from './schema';
+import type { UserRow } from './users';
+
+export interface SessionWithUser {
+  sessionId: number;
+  createdAt: Date;
+  lastUsedAt: Date;
+  user: UserRow;
+}
+
+export async function insertSession(
+  db: Executor,
+  session: { token_hash: string; user_id: number; created_at: Date; last_used_at: Date },
+): Promise<number> {
+  const row = await db.insertInto('sessions').values(session).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function findSessionByTokenHash(db: Executor, tokenHash: string): Promise<SessionWithUser | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.id as session_id',
+      'sessions.created_at as session_created_at',
+      'sessions.last_used_at',
+      'users.id',
+      'users.role',
+      'users.full_name',
+      'users.phone_number',
+      'users.created_at',
+    ])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  return {
+    sessionId: row.session_id,
+    createdAt: row.session_created_at,
+    lastUsedAt: row.last_used_at,
+    user: {
+      id: row.id,
+      role: row.role as Role,
+      full_name: row.full_name,
+      phone_number: row.phone_number,
+      created_at: row.created_at,
+    },
+  };
+}
+
+export async function touchSession(db: Executor, sessionId: number, now: Date): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', sessionId).execute();
+}
+
+export async function deleteSession(db: Executor, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
+/** Removes the user's sessions that can no longer be used. */
+export async function pruneUserSessions(
+  db: Executor,
+  userId: number,
+  idleBefore: Date,
+  createdBefore: Date,
+): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('last_used_at', '<=', idleBefore), eb('created_at', '<=', createdBefore)]))
+    .execute();
+}

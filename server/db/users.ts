@@ -1,0 +1,48 @@
+import type { Selectable } from 'kysely';
+import type { Role } from '../../src/service/records';
+import type { Executor, UsersTable } from './schema';
+
+export type UserRow = Selectable<UsersTable>;
+
+export async function findUserByPhone(db: Executor, phoneNumber: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone_number', '=', phoneNumber).executeTakeFirst();
+}
+
+export async function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Creates the account, or returns the one that already holds the number. */
+export async function findOrCreateUser(
+  db: Executor,
+  account: { role: Role; full_name: string; phone_number: string; created_at: Date },
+): Promise<UserRow> {
+  const inserted = await db
+    .insertInto('users')
+    .values(account)
+    .onConflict((conflict) => conflict.column('phone_number').doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  return inserted ?? (await db.selectFrom('users').selectAll().where('phone_number', '=', account.phone_number).executeTakeFirstOrThrow());
+}
+
+export async function renameUser(db: Executor, id: number, fullName: string): Promise<UserRow> {
+  return db.updateTable('users').set({ full_name: fullName }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+}
+
+/** Makes the number's account an administrator with this name, creating it when needed. */
+export async function upsertAdministrator(
+  db: Executor,
+  phoneNumber: string,
+  fullName: string,
+  now: Date,
+): Promise<{ user: UserRow; created: boolean }> {
+  const existed = await findUserByPhone(db, phoneNumber);
+  const user = await db
+    .insertInto('users')
+    .values({ role: 'admin', full_name: fullName, phone_number: phoneNumber, created_at: now })
+    .onConflict((conflict) => conflict.column('phone_number').doUpdateSet({ role: 'admin', full_name: fullName }))
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return { user, created: existed === undefined };
+}

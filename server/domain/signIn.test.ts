@@ -1,0 +1,275 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { findOrCreateUser, findUserByPhone } from '../db/users';
+import { forEachDatabase } from '../test/databases';
+import { buildTestApp, expectRefusal, login, signIn, verify, type TestApp } from '../test/harness';
+import { CODE_TTL_MS } from './signIn';
+
+const MINUTE = 60_000;
+const KNOWN = '01000000010';
+const UNKNOWN = '01000000099';
+
+forEachDatabase((database) => {
+  async function countRows(table: 'users' | 'sessions'): Promise<number> {
+    const result = await sql<{ n: number }>`SELECT count(*)::int AS n FROM ${sql.table(table)}`.execute(database.db);
+    return result.rows[0]?.n ?? -1;
+  }
+
+  async function withKnownAccount(): Promise<TestApp> {
+    const test = await buildTestApp(database.db);
+    await findOrCreateUser(database.db, {
+      role: 'customer',
+      full_name: 'سارة',
+      phone_number: KNOWN,
+      created_at: test.clock.now(),
+    });
+    return test;
+  }
+
+  describe('login', () => {
+    it('answers a known and an unknown number alike and creates no account', async () => {
+      const test = await withKnownAccount();
+      const known = await login(test.app, KNOWN);
+      const unknown = await login(test.app, UNKNOWN);
+      expect([known.statusCode, known.body]).toEqual([200, '{}']);
+      expect([unknown.statusCode, unknown.body]).toEqual([known.statusCode, known.body]);
+      expect(await countRows('users')).toBe(1);
+
+      const knownAgain = await login(test.app, KNOWN);
+      const unknownAgain = await login(test.app, UNKNOWN);
+      expectRefusal(knownAgain, 429, 'code_recently_sent');
+      expect([unknownAgain.statusCode, unknownAgain.body]).toEqual([knownAgain.statusCode, knownAgain.body]);
+    });
+
+    it('prints one line per code in console mode, and the code is six digits', async () => {
+      const test = await buildTestApp(database.db);
+      await login(test.app, KNOWN);
+      expect(test.codeLines).toEqual([expect.stringMatching(/^Sign-in code for 01000000010: [0-9]{6}$/)]);
+    });
+
+    it.each([
+      ['ten digits', '0100000001'],
+      ['thirteen digits', '2010000000100'],
+      ['a leading 00', '00201000000010'],
+      ['a leading +', '+201000000010'],
+      ['spaces', '010 0000 0010'],
+      ['Arabic-Indic digits', '٠١٠٠٠٠٠٠٠١٠'],
+      ['02 prefix', '02000000010'],
+      ['empty', ''],
+    ])('refuses a number with %s', async (_case, phone) => {
+      const test = await buildTestApp(database.db);
+      expectRefusal(await login(test.app, phone), 400, 'invalid_phone');
+    });
+
+    it('lets a number have a new code once a minute and five times an hour', async () => {
+      const test = await buildTestApp(database.db);
+      for (let i = 0; i < 5; i += 1) {
+        expect((await login(test.app, KNOWN)).statusCode).toBe(200);
+        test.clock.advance(MINUTE - 1);
+        const tooSoon = await login(test.app, KNOWN);
+        expectRefusal(tooSoon, 429, 'code_recently_sent');
+        expect(tooSoon.headers['retry-after']).toBe('1');
+        test.clock.advance(1);
+      }
+      // Five codes in the last five minutes: the sixth waits until the first is an hour old.
+      expectRefusal(await login(test.app, KNOWN), 429, 'too_many_codes');
+      test.clock.advance(55 * MINUTE - 1);
+      expectRefusal(await login(test.app, KNOWN), 429, 'too_many_codes');
+      test.clock.advance(1);
+      expect((await login(test.app, KNOWN)).statusCode).toBe(200);
+    });
+
+    it('replaces the live code of the number with the new one', async () => {
+      const test = await buildTestApp(database.db);
+      await login(test.app, KNOWN);
+      const first = test.lastCode(KNOWN);
+      test.clock.advance(MINUTE);
+      await login(test.app, KNOWN);
+      const second = test.lastCode(KNOWN);
+      if (first !== second) expectRefusal(await verify(test.app, { phone_number: KNOWN, code: first }), 401);
+      expect((await verify(test.app, { phone_number: KNOWN, code: second })).statusCode).toBe(200);
+    });
+
+    it('limits calls per address', async () => {
+      const test = await buildTestApp(database.db, {
+        config: { addressLimits: { login: { max: 3, windowMs: MINUTE }, verify: { max: 2, windowMs: MINUTE } } },
+      });
+      for (const phone of ['01000000011', '01000000012', '01000000013']) {
+        expect((await login(test.app, phone)).statusCode).toBe(200);
+      }
+      expectRefusal(await login(test.app, '01000000014'), 429, 'rate_limited');
+      for (let i = 0; i < 2; i += 1) expectRefusal(await verify(test.app, { phone_number: KNOWN, code: '000000' }), 401);
+      expectRefusal(await verify(test.app, { phone_number: KNOWN, code: '000000' }), 429, 'rate_limited');
+    });
+  });
+
+  describe('verify', () => {
+    it('accepts the code until ten minutes have passed, not at ten minutes', async () => {
+      const test = await buildTestApp(database.db);
+      await login(test.app, KNOWN);
+      test.clock.advance(CODE_TTL_MS - 1);
+      expect((await verify(test.app, { phone_number: KNOWN, code: test.lastCode(KNOWN) })).statusCode).toBe(200);
+
+      test.clock.advance(MINUTE);
+      await login(test.app, UNKNOWN);
+      test.clock.advance(CODE_TTL_MS);
+      const late = await verify(test.app, { phone_number: UNKNOWN, code: test.lastCode(UNKNOWN) });
+      expectRefusal(late, 401, 'wrong_code');
+      expect(late.json().error).toBe('الكود غير صحيح. تأكد من الكود المكوّن من 6 أرقام وحاول مرة أخرى.');
+    });
+
+    it('accepts a code once', async () => {
+      const test = await buildTestApp(database.db);
+      await login(test.app, KNOWN);
+      const body = { phone_number: KNOWN, code: test.lastCode(KNOWN) };
+      expect((await verify(test.app, body)).statusCode).toBe(200);
+      expectRefusal(await verify(test.app, body), 401, 'wrong_code');
+    });
+
+    it('ends a code after five wrong tries', async () => {
+      const test = await buildTestApp(database.db);
+      await login(test.app, KNOWN);
+      await login(test.app, UNKNOWN);
+      const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+      for (let i = 0; i < 4; i += 1) {
+        expectRefusal(await verify(test.app, { phone_number: KNOWN, code: wrong(test.lastCode(KNOWN)) }), 401);
+        expectRefusal(await verify(test.app, { phone_number: UNKNOWN, code: wrong(test.lastCode(UNKNOWN)) }), 401);
+      }
+      // The fifth wrong try ends the code: the right one no longer works.
+      expectRefusal(await verify(test.app, { phone_number: KNOWN, code: wrong(test.lastCode(KNOWN)) }), 401);
+      expectRefusal(await verify(test.app, { phone_number: KNOWN, code: test.lastCode(KNOWN) }), 401, 'wrong_code');
+      // Four wrong tries leave it usable.
+      expect((await verify(test.app, { phone_number: UNKNOWN, code: test.lastCode(UNKNOWN) })).statusCode).toBe(200);
+    });
+
+    it('gives one session for twenty parallel verifies of one code', async () => {
+      const test = await buildTestApp(database.db);
+      await login(test.app, KNOWN);
+      const body = { phone_number: KNOWN, code: test.lastCode(KNOWN) };
+      const answers = await Promise.all(Array.from({ length: 20 }, () => verify(test.app, body)));
+      expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, ...Array<number>(19).fill(401)]);
+      expect(await countRows('sessions')).toBe(1);
+      expect(await countRows('users')).toBe(1);
+    });
+
+    it('refuses a number without a code with the same answer as a wrong code', async () => {
+      const test = await buildTestApp(database.db);
+      await login(test.app, KNOWN);
+      const wrong = await verify(test.app, { phone_number: KNOWN, code: test.lastCode(KNOWN) === '123456' ? '654321' : '123456' });
+      const none = await verify(test.app, { phone_number: UNKNOWN, code: '123456' });
+      expect([none.statusCode, none.body]).toEqual([wrong.statusCode, wrong.body]);
+    });
+
+    it('refuses a code that is not six digits with the length message', async () => {
+      const test = await buildTestApp(database.db);
+      for (const code of ['12345', '1234567', '12345a', '١٢٣٤٥٦']) {
+        const answer = await verify(test.app, { phone_number: KNOWN, code });
+        expectRefusal(answer, 400, 'invalid_code_format');
+        expect(answer.json().error).toBe('أدخل كود التحقق المكوّن من 6 أرقام');
+      }
+    });
+  });
+
+  describe('accounts made and named at sign-in', () => {
+    it('creates a customer named by the number, and names it with the typed name', async () => {
+      const test = await buildTestApp(database.db);
+      const first = await signIn(test, '01000000020');
+      expect(first.user).toMatchObject({ role: 'customer', full_name: '01000000020', phone_number: '01000000020' });
+      test.clock.advance(MINUTE);
+      const named = await signIn(test, '01000000020', '  ليلى حسن  ');
+      expect(named.user).toMatchObject({ id: first.user.id, full_name: 'ليلى حسن' });
+      expect(await countRows('users')).toBe(1);
+
+      const fresh = await signIn(test, '01000000021', 'أمير');
+      expect(fresh.user).toMatchObject({ role: 'customer', full_name: 'أمير' });
+    });
+
+    it.each([
+      ['a named customer', 'customer', 'سارة', 'اسم آخر', 'سارة'],
+      ['a worker', 'worker', '01000000030', 'اسم آخر', '01000000030'],
+      ['an administrator', 'admin', '01000000030', 'اسم آخر', '01000000030'],
+      ['a customer with a blank name typed', 'customer', '01000000030', '   ', '01000000030'],
+    ] as const)('keeps the name of %s', async (_case, role, name, typed, kept) => {
+      const test = await buildTestApp(database.db);
+      await findOrCreateUser(database.db, { role, full_name: name, phone_number: '01000000030', created_at: test.clock.now() });
+      const answer = await signIn(test, '01000000030', typed);
+      expect(answer.user).toMatchObject({ role, full_name: kept });
+    });
+
+    it('takes "20…" and "0…" as one account, stored in the "01…" form', async () => {
+      const test = await buildTestApp(database.db);
+      const international = await signIn(test, '201000000040');
+      expect(international.user.phone_number).toBe('01000000040');
+      test.clock.advance(MINUTE);
+      // The code sent for one form is checked against the other.
+      await login(test.app, '01000000040');
+      const local = await verify(test.app, { phone_number: '201000000040', code: test.lastCode('01000000040') });
+      expect(local.json().user.id).toBe(international.user.id);
+      expect(await findUserByPhone(database.db, '201000000040')).toBeUndefined();
+    });
+  });
+
+  describe('code modes', () => {
+    let webhook: Server | undefined;
+    afterEach(() => {
+      webhook?.close();
+      webhook = undefined;
+    });
+
+    async function startWebhook(status: number): Promise<{ url: string; received: { auth: string; body: unknown }[] }> {
+      const received: { auth: string; body: unknown }[] = [];
+      const readBody = async (request: IncomingMessage) => {
+        let text = '';
+        for await (const chunk of request) text += String(chunk);
+        return JSON.parse(text) as unknown;
+      };
+      webhook = createServer((request, response) => {
+        void readBody(request).then((body) => {
+          received.push({ auth: request.headers.authorization ?? '', body });
+          response.writeHead(status).end();
+        });
+      });
+      await new Promise<void>((resolve) => webhook?.listen(0, '127.0.0.1', resolve));
+      const { port } = webhook.address() as AddressInfo;
+      return { url: `http://127.0.0.1:${port}/sms`, received };
+    }
+
+    it('fixed: the shared code works once per login, with the same limits', async () => {
+      const test = await buildTestApp(database.db, { config: { signInCode: { mode: 'fixed', code: '246810' } } });
+      await login(test.app, KNOWN);
+      expect(test.codeLines).toEqual([]);
+      const body = { phone_number: KNOWN, code: '246810' };
+      expect((await verify(test.app, body)).statusCode).toBe(200);
+      expectRefusal(await verify(test.app, body), 401, 'wrong_code');
+      expectRefusal(await verify(test.app, { phone_number: UNKNOWN, code: '246810' }), 401, 'wrong_code');
+    });
+
+    it('webhook: posts the number and the code with the token', async () => {
+      const hook = await startWebhook(204);
+      const test = await buildTestApp(database.db, {
+        config: { signInCode: { mode: 'webhook', url: hook.url, token: 'gateway-token' } },
+      });
+      expect((await login(test.app, '201000000050')).statusCode).toBe(200);
+      expect(hook.received).toEqual([
+        { auth: 'Bearer gateway-token', body: { phone_number: '01000000050', code: expect.stringMatching(/^[0-9]{6}$/) } },
+      ]);
+      const { code } = hook.received[0]?.body as { code: string };
+      expect((await verify(test.app, { phone_number: '01000000050', code })).statusCode).toBe(200);
+    });
+
+    it('webhook: a failed delivery answers 503 and leaves no usable code', async () => {
+      const hook = await startWebhook(500);
+      const test = await buildTestApp(database.db, {
+        config: { signInCode: { mode: 'webhook', url: hook.url, token: 'gateway-token' } },
+      });
+      expectRefusal(await login(test.app, KNOWN), 503, 'code_delivery_failed');
+      const { code } = hook.received[0]?.body as { code: string };
+      expectRefusal(await verify(test.app, { phone_number: KNOWN, code }), 401, 'wrong_code');
+      // The failed code does not hold the number back from asking again.
+      expectRefusal(await login(test.app, KNOWN), 503, 'code_delivery_failed');
+      expect(hook.received).toHaveLength(2);
+    });
+  });
+});

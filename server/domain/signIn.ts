@@ -1,0 +1,172 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { SignInCodeSettings } from '../config';
+import { getOrCreateKey } from '../db/keys';
+import { lockTransaction, LOCKS } from '../db/locks';
+import type { Executor } from '../db/schema';
+import {
+  codesSince,
+  deleteCode,
+  endCode,
+  endLiveCodes,
+  findLiveCode,
+  insertCode,
+  pruneCodes,
+  recordFailedAttempt,
+} from '../db/signInCodes';
+import { findOrCreateUser, renameUser, type UserRow } from '../db/users';
+import { createSession } from './sessions';
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const CODE_MAX_FAILED_ATTEMPTS = 5;
+export const CODE_RESEND_INTERVAL_MS = 60 * 1000;
+export const CODE_HOURLY_LIMIT = 5;
+const HOUR_MS = 60 * 60 * 1000;
+const WEBHOOK_TIMEOUT_MS = 10_000;
+
+/** Makes the codes of one mode and hands them to the person signing in. */
+export interface CodeDelivery {
+  makeCode(): string;
+  deliver(phoneNumber: string, code: string): Promise<void>;
+}
+
+export interface SignInDeps {
+  db: Executor;
+  now: () => Date;
+  codeKey: Buffer;
+  delivery: CodeDelivery;
+}
+
+export type RequestCodeResult =
+  | { status: 'sent' }
+  | { status: 'throttled'; window: 'minute' | 'hour'; retryAfterSeconds: number }
+  | { status: 'delivery_failed'; error: unknown };
+
+export type VerifyResult = { status: 'signed_in'; user: UserRow; token: string } | { status: 'rejected' };
+
+function randomCode(): string {
+  return randomInt(0, 1_000_000).toString().padStart(6, '0');
+}
+
+/**
+ * `console` prints each code with one line through `writeLine` (never through the logger),
+ * `fixed` always uses the shared code, `webhook` hands the code to an SMS gateway.
+ */
+export function createCodeDelivery(settings: SignInCodeSettings, writeLine: (line: string) => void): CodeDelivery {
+  switch (settings.mode) {
+    case 'console':
+      return {
+        makeCode: randomCode,
+        deliver: async (phoneNumber, code) => writeLine(`Sign-in code for ${phoneNumber}: ${code}`),
+      };
+    case 'fixed':
+      return { makeCode: () => settings.code, deliver: async () => undefined };
+    case 'webhook':
+      return {
+        makeCode: randomCode,
+        async deliver(phoneNumber, code) {
+          const response = await fetch(settings.url, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${settings.token}` },
+            body: JSON.stringify({ phone_number: phoneNumber, code }),
+            signal: AbortSignal.timeout(WEBHOOK_TIMEOUT_MS),
+          });
+          await response.body?.cancel();
+          if (!response.ok) throw new Error(`SMS webhook answered ${response.status}`);
+        },
+      };
+  }
+}
+
+/** The key of the code HMAC: the setting when given, else one made once and kept in the database. */
+export async function loadCodeKey(db: Executor, configured: string | null): Promise<Buffer> {
+  if (configured !== null) return Buffer.from(configured, 'utf8');
+  const stored = await getOrCreateKey(db, 'code_hmac', () => randomBytes(32).toString('base64url'));
+  return Buffer.from(stored, 'utf8');
+}
+
+export function codeHmac(key: Buffer, phoneNumber: string, code: string): string {
+  return createHmac('sha256', key).update(`${phoneNumber}:${code}`).digest('hex');
+}
+
+function sameHmac(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex');
+  const right = Buffer.from(b, 'hex');
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/**
+ * Starts a sign-in for a normalised number. Never looks at accounts: a known and an unknown
+ * number take the same path and get the same answer.
+ */
+export async function requestCode(deps: SignInDeps, phoneNumber: string): Promise<RequestCodeResult> {
+  const code = deps.delivery.makeCode();
+  const issued = await deps.db.transaction().execute(async (trx) => {
+    await lockTransaction(trx, LOCKS.signIn, phoneNumber);
+    const now = deps.now();
+    const hourAgo = new Date(now.getTime() - HOUR_MS);
+    await pruneCodes(trx, hourAgo);
+    const recent = await codesSince(trx, phoneNumber, hourAgo);
+    if (recent.latest !== null && now.getTime() - recent.latest.getTime() < CODE_RESEND_INTERVAL_MS) {
+      const waitMs = CODE_RESEND_INTERVAL_MS - (now.getTime() - recent.latest.getTime());
+      return { status: 'throttled', window: 'minute', retryAfterSeconds: Math.ceil(waitMs / 1000) } as const;
+    }
+    if (recent.count >= CODE_HOURLY_LIMIT && recent.oldest !== null) {
+      const waitMs = recent.oldest.getTime() + HOUR_MS - now.getTime();
+      return { status: 'throttled', window: 'hour', retryAfterSeconds: Math.ceil(waitMs / 1000) } as const;
+    }
+    await endLiveCodes(trx, phoneNumber, now);
+    const id = await insertCode(trx, {
+      phone_number: phoneNumber,
+      code_hmac: codeHmac(deps.codeKey, phoneNumber, code),
+      created_at: now,
+      expires_at: new Date(now.getTime() + CODE_TTL_MS),
+    });
+    return { status: 'issued', id } as const;
+  });
+  if (issued.status === 'throttled') return issued;
+  try {
+    await deps.delivery.deliver(phoneNumber, code);
+  } catch (error) {
+    // A code nobody received must not stay usable, nor count against the number's limits.
+    await deleteCode(deps.db, issued.id);
+    return { status: 'delivery_failed', error };
+  }
+  return { status: 'sent' };
+}
+
+/**
+ * Checks a code and, when right, signs in: creates the customer account of a new number and
+ * names a customer still called by its number, all in one transaction with the new session.
+ * Every verify of one number waits for the previous one, so a code is used at most once.
+ */
+export async function verifyCode(
+  deps: SignInDeps,
+  phoneNumber: string,
+  code: string,
+  fullName: string | undefined,
+): Promise<VerifyResult> {
+  const submitted = codeHmac(deps.codeKey, phoneNumber, code);
+  return deps.db.transaction().execute(async (trx): Promise<VerifyResult> => {
+    await lockTransaction(trx, LOCKS.signIn, phoneNumber);
+    const now = deps.now();
+    const live = await findLiveCode(trx, phoneNumber, now, CODE_MAX_FAILED_ATTEMPTS);
+    if (live === undefined) return { status: 'rejected' };
+    if (!sameHmac(live.code_hmac, submitted)) {
+      await recordFailedAttempt(trx, live.id, now, CODE_MAX_FAILED_ATTEMPTS);
+      return { status: 'rejected' };
+    }
+    await endCode(trx, live.id, now);
+    let user = await findOrCreateUser(trx, {
+      role: 'customer',
+      full_name: phoneNumber,
+      phone_number: phoneNumber,
+      created_at: now,
+    });
+    const name = fullName?.trim() ?? '';
+    if (name !== '' && user.role === 'customer' && user.full_name === user.phone_number) {
+      user = await renameUser(trx, user.id, name);
+    }
+    const token = await createSession(trx, user.id, now);
+    return { status: 'signed_in', user, token };
+  });
+}

@@ -1,0 +1,49 @@
+import type { FastifyRequest } from 'fastify';
+import type { Role } from '../../src/service/records';
+import type { UserRow } from '../db/users';
+import { authenticate } from '../domain/sessions';
+import type { AppContext } from '../app';
+import { ApiError } from './errors';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Answered without a session (sign-in, health). Every other API route needs one. */
+    public?: boolean;
+    /** Roles allowed on the route; absent: any signed-in user. */
+    roles?: readonly Role[];
+  }
+  interface FastifyRequest {
+    session: { id: number; user: UserRow } | null;
+  }
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (header === undefined) return null;
+  const match = /^Bearer ([^\s]+)$/i.exec(header.trim());
+  return match?.[1] ?? null;
+}
+
+/**
+ * The one access check, run before the body is read for every route of the API scope:
+ * 401 without a valid session, 403 when the route's `roles` leave the user out.
+ */
+export function accessCheck(context: Pick<AppContext, 'db' | 'now'>) {
+  return async function checkAccess(request: FastifyRequest): Promise<void> {
+    const config = request.routeOptions.config;
+    if (request.is404 || config.public === true) return;
+    const token = bearerToken(request);
+    const found = token === null ? null : await authenticate(context.db, token, context.now());
+    if (found === null) throw new ApiError(401, 'unauthenticated');
+    request.session = { id: found.sessionId, user: found.user };
+    if (config.roles !== undefined && !config.roles.includes(found.user.role)) {
+      throw new ApiError(403, 'forbidden');
+    }
+  };
+}
+
+/** The signed-in user of a request that passed the access check. */
+export function signedInUser(request: FastifyRequest): UserRow {
+  if (request.session === null) throw new Error('signedInUser on a route without a session');
+  return request.session.user;
+}

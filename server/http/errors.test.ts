@@ -1,0 +1,118 @@
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import { describe, expect, it } from 'vitest';
+import type { Database } from '../db/schema';
+import { forEachDatabase } from '../test/databases';
+import { buildTestApp, expectRefusal, login, signIn } from '../test/harness';
+
+const JSON_TYPE = { 'content-type': 'application/json' };
+
+const MALFORMED: [string, Record<string, string>, string, number, string][] = [
+  ['invalid JSON', JSON_TYPE, '{"phone_number": "01000000001"', 400, 'invalid_json'],
+  ['an empty JSON body', JSON_TYPE, '', 400, 'invalid_json'],
+  ['a prototype member', JSON_TYPE, '{"__proto__": {"role": "admin"}, "phone_number": "01000000001"}', 400, 'invalid_json'],
+  ['an array', JSON_TYPE, '["01000000001"]', 400, 'invalid_body'],
+  ['null', JSON_TYPE, 'null', 400, 'invalid_body'],
+  ['a string', JSON_TYPE, '"01000000001"', 400, 'invalid_body'],
+  ['a number for the phone', JSON_TYPE, '{"phone_number": 1000000001}', 400, 'invalid_phone'],
+  ['null for the phone', JSON_TYPE, '{"phone_number": null}', 400, 'invalid_phone'],
+  ['an object for the phone', JSON_TYPE, '{"phone_number": {"digits": "01000000001"}}', 400, 'invalid_phone'],
+  ['no phone', JSON_TYPE, '{}', 400, 'invalid_phone'],
+  ['an extra member', JSON_TYPE, '{"phone_number": "01000000001", "role": "admin"}', 400, 'invalid_body'],
+  ['Arabic-Indic digits', JSON_TYPE, '{"phone_number": "٠١٠٠٠٠٠٠٠٠١"}', 400, 'invalid_phone'],
+  ['full-width digits', JSON_TYPE, '{"phone_number": "０１０００００００００１"}', 400, 'invalid_phone'],
+  ['a huge body', JSON_TYPE, JSON.stringify({ phone_number: '0'.repeat(2 * 1024 * 1024) }), 413, 'payload_too_large'],
+  ['plain text', { 'content-type': 'text/plain' }, '01000000001', 415, 'unsupported_media_type'],
+  ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 'phone_number=01000000001', 415, 'unsupported_media_type'],
+  ['no body at all', {}, '', 400, 'invalid_body'],
+];
+
+const VERIFY_MALFORMED: [string, string, string][] = [
+  ['a number for the code', '{"phone_number": "01000000001", "code": 123456}', 'invalid_code_format'],
+  ['a name that is not text', '{"phone_number": "01000000001", "code": "123456", "full_name": 7}', 'invalid_body'],
+  ['null for the name', '{"phone_number": "01000000001", "code": "123456", "full_name": null}', 'invalid_body'],
+  ['a very long name', JSON.stringify({ phone_number: '01000000001', code: '123456', full_name: 'س'.repeat(101) }), 'invalid_body'],
+  ['an extra member', '{"phone_number": "01000000001", "code": "123456", "token": "x"}', 'invalid_body'],
+];
+
+forEachDatabase((database) => {
+  describe('refusals', () => {
+    it.each(MALFORMED)('answers a login with %s with {error, code}', async (_case, headers, payload, status, code) => {
+      const test = await buildTestApp(database.db);
+      const answer = await test.app.inject({ method: 'POST', url: '/api/auth/login', headers, payload });
+      expectRefusal(answer, status, code);
+    });
+
+    it.each(VERIFY_MALFORMED)('answers a verify with %s with 400', async (_case, payload, code) => {
+      const test = await buildTestApp(database.db);
+      const answer = await test.app.inject({ method: 'POST', url: '/api/auth/verify', headers: JSON_TYPE, payload });
+      expectRefusal(answer, 400, code);
+    });
+
+    it('answers unknown API routes and bad addresses with an Arabic 404 or 400', async () => {
+      const test = await buildTestApp(database.db);
+      expectRefusal(await test.app.inject({ method: 'GET', url: '/api/nothing-here' }), 404, 'not_found');
+      expectRefusal(await test.app.inject({ method: 'POST', url: '/api/auth/nothing', payload: {} }), 404, 'not_found');
+      expectRefusal(await test.app.inject({ method: 'DELETE', url: '/api/auth/login' }), 404, 'not_found');
+      expectRefusal(await test.app.inject({ method: 'GET', url: '/api/%zz' }), 400);
+    });
+
+    it('hides an unexpected fault behind a 500 and logs it with the request id', async () => {
+      const test = await buildTestApp(database.db, {
+        now: () => {
+          throw new Error('clock broke');
+        },
+      });
+      const answer = await test.app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone_number: '01000000001' } });
+      expectRefusal(answer, 500, 'internal_error');
+      expect(answer.json().error).toBe('حدث خطأ غير متوقع، حاول مرة أخرى');
+      const logged = test.logLines.map((line) => JSON.parse(line) as { msg: string; reqId?: string; err?: { message: string } });
+      expect(logged).toContainEqual(
+        expect.objectContaining({ msg: 'unexpected fault', reqId: expect.any(String), err: expect.objectContaining({ message: 'clock broke' }) }),
+      );
+    });
+
+    it('writes no token and no code to the logs during a whole sign-in', async () => {
+      const test = await buildTestApp(database.db, { config: { logLevel: 'trace' } });
+      const { token } = await signIn(test, '01000000001');
+      const code = test.lastCode('01000000001');
+      const auth = { authorization: `Bearer ${token}` };
+      await test.app.inject({ method: 'GET', url: '/api/auth/me', headers: auth });
+      await test.app.inject({ method: 'POST', url: '/api/auth/logout', headers: auth });
+      await test.app.inject({ method: 'GET', url: '/api/auth/me', headers: auth });
+      const logs = test.logLines.join('\n');
+      expect(test.logLines.length).toBeGreaterThan(8);
+      expect(logs).toContain('/api/auth/verify');
+      expect(logs).not.toContain(token);
+      expect(logs).not.toContain(code);
+      expect(test.codeLines).toEqual([`Sign-in code for 01000000001: ${code}`]);
+    });
+  });
+
+  describe('database trouble', () => {
+    it.runIf(database.kind === 'postgres')('answers 503, not a hang, when every connection is taken', async () => {
+      const pool = new pg.Pool({ connectionString: database.url, max: 1, connectionTimeoutMillis: 200 });
+      const small = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+      const test = await buildTestApp(small);
+      let release = () => {};
+      const held = small.transaction().execute(() => new Promise<void>((resolve) => (release = resolve)));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expectRefusal(await login(test.app, '01000000001'), 503, 'database_unavailable');
+      release();
+      await held;
+      expect((await test.app.inject({ url: '/api/healthz' })).json()).toEqual({ status: 'ok' });
+      await small.destroy();
+    });
+  });
+});
+
+describe('an unreachable database', () => {
+  it('answers 503, also from the health check', async () => {
+    const pool = new pg.Pool({ connectionString: 'postgres://nobody@127.0.0.1:1/none', connectionTimeoutMillis: 500 });
+    const unreachable = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const test = await buildTestApp(unreachable);
+    expectRefusal(await test.app.inject({ url: '/api/healthz' }), 503, 'database_unavailable');
+    expectRefusal(await login(test.app, '01000000001'), 503, 'database_unavailable');
+    await unreachable.destroy();
+  });
+});

@@ -1,0 +1,94 @@
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { isDatabaseUnavailable } from '../db/connection';
+
+export const MESSAGES = {
+  invalid_body: 'البيانات المرسلة غير صحيحة.',
+  invalid_json: 'البيانات المرسلة ليست بصيغة JSON صحيحة.',
+  invalid_phone: 'أدخل رقم موبايل مصري صحيح (01xxxxxxxxx أو +20xxxxxxxxxx)',
+  invalid_code_format: 'أدخل كود التحقق المكوّن من 6 أرقام',
+  wrong_code: 'الكود غير صحيح. تأكد من الكود المكوّن من 6 أرقام وحاول مرة أخرى.',
+  unauthenticated: 'انتهت جلستك. سجّل الدخول مرة أخرى.',
+  forbidden: 'ليست لديك صلاحية لهذا الإجراء.',
+  not_found: 'المطلوب غير موجود.',
+  payload_too_large: 'حجم البيانات المرسلة أكبر من المسموح.',
+  unsupported_media_type: 'نوع البيانات المرسلة غير مدعوم. أرسل البيانات بصيغة JSON.',
+  code_recently_sent: 'تم إرسال كود لهذا الرقم منذ أقل من دقيقة. انتظر قليلًا ثم حاول مرة أخرى.',
+  too_many_codes: 'تم إرسال أكواد كثيرة لهذا الرقم خلال ساعة. حاول مرة أخرى لاحقًا.',
+  rate_limited: 'طلبات كثيرة جدًا. انتظر قليلًا ثم حاول مرة أخرى.',
+  code_delivery_failed: 'تعذّر إرسال الكود الآن. حاول مرة أخرى بعد قليل.',
+  database_unavailable: 'الخادم مشغول الآن. حاول مرة أخرى بعد قليل.',
+  shutting_down: 'الخادم يُعاد تشغيله الآن. حاول مرة أخرى بعد قليل.',
+  internal_error: 'حدث خطأ غير متوقع، حاول مرة أخرى',
+} as const;
+
+export type ErrorCode = keyof typeof MESSAGES;
+
+/** A refusal: answered as `{ error, code }` with its status. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: ErrorCode,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(MESSAGES[code]);
+  }
+}
+
+/** Body members whose refusal has a message of its own, whatever route they arrive on. */
+const FIELD_CODES: Readonly<Record<string, ErrorCode>> = {
+  phone_number: 'invalid_phone',
+  code: 'invalid_code_format',
+};
+
+function fieldOf(issue: FastifySchemaValidationError): string | undefined {
+  const member = issue.instancePath.split('/')[1];
+  if (member !== undefined && member !== '') return member;
+  const required = issue.params.requiredProperties;
+  return Array.isArray(required) && typeof required[0] === 'string' ? required[0] : undefined;
+}
+
+function validationCode(issues: FastifySchemaValidationError[]): ErrorCode {
+  for (const issue of issues) {
+    const field = fieldOf(issue);
+    const code = field === undefined ? undefined : FIELD_CODES[field];
+    if (code !== undefined) return code;
+  }
+  return 'invalid_body';
+}
+
+const FASTIFY_CODES: Readonly<Record<string, [number, ErrorCode]>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'payload_too_large'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'invalid_json'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid_json'],
+};
+
+export function sendError(reply: FastifyReply, statusCode: number, code: ErrorCode): FastifyReply {
+  return reply.code(statusCode).type('application/json; charset=utf-8').send({ error: MESSAGES[code], code });
+}
+
+/** The one error handler: refusals keep their status, faults are logged and hidden. */
+export function handleError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof ApiError) {
+    return sendError(reply.headers(error.headers), error.statusCode, error.code);
+  }
+  if (error.validation !== undefined) {
+    return sendError(reply, 400, validationCode(error.validation));
+  }
+  const known = FASTIFY_CODES[error.code];
+  if (known !== undefined) return sendError(reply, known[0], known[1]);
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ err: error }, 'database unavailable');
+    return sendError(reply, 503, 'database_unavailable');
+  }
+  const status = error.statusCode;
+  if (status !== undefined && status >= 400 && status < 500) {
+    return sendError(reply, status, status === 404 ? 'not_found' : 'invalid_body');
+  }
+  request.log.error({ err: error }, 'unexpected fault');
+  return sendError(reply, 500, 'internal_error');
+}
+
+export function handleNotFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return sendError(reply, 404, 'not_found');
+}

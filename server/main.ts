@@ -1,0 +1,63 @@
+import { ConfigError, loadConfig, type Config } from './config';
+import { DatabaseLockedError } from './db/connection';
+import type { DemoAccount } from './db/demo';
+import { startService } from './service';
+
+const ROLE_LABELS: Record<DemoAccount['role'], string> = {
+  admin: 'administrator',
+  worker: 'workers',
+  customer: 'customers',
+};
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+function banner(config: Config, url: string, demoAccounts: readonly DemoAccount[]): string {
+  const lines = [`Zarvana service listening on ${url} (API at ${url}/api)`];
+  if (demoAccounts.length > 0) {
+    lines.push('A new database was created with demo accounts:');
+    for (const role of ['admin', 'worker', 'customer'] as const) {
+      const numbers = demoAccounts.filter((account) => account.role === role).map((account) => account.phone_number);
+      lines.push(`  ${ROLE_LABELS[role]}: ${numbers.join(', ')}`);
+    }
+  }
+  if (config.signInCode.mode === 'console') {
+    lines.push('Sign-in codes are printed on this console, one line per code.');
+  }
+  return lines.join('\n');
+}
+
+let config: Config;
+try {
+  config = loadConfig(process.env);
+} catch (error) {
+  if (error instanceof ConfigError) fail(`Configuration error: ${error.message}`);
+  throw error;
+}
+
+const service = await startService(config, {
+  onLockLost: (error) => fail(`The lock on the data folder was lost (${error.message}); stopping.`),
+}).catch((error: unknown) => {
+  if (error instanceof DatabaseLockedError) fail(error.message);
+  throw error;
+});
+
+process.stdout.write(`${banner(config, service.url, service.demoAccounts)}\n`);
+
+let stopping = false;
+async function shutdown(signal: string): Promise<void> {
+  if (stopping) process.exit(1);
+  stopping = true;
+  service.app.log.info({ signal }, 'shutting down');
+  try {
+    await service.stop();
+    process.exit(0);
+  } catch (error) {
+    service.app.log.error({ err: error }, 'shutdown failed');
+    process.exit(1);
+  }
+}
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void shutdown('SIGINT'));

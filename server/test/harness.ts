@@ -1,0 +1,129 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { expect } from 'vitest';
+import { buildApp, type App, type AppContext } from '../app';
+import { DEFAULT_APP_ORIGINS, type Config } from '../config';
+import type { Executor } from '../db/schema';
+import { normalisePhone } from '../domain/phone';
+import { createCodeDelivery } from '../domain/signIn';
+
+export const START = new Date('2026-03-01T08:00:00.000Z');
+
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    production: false,
+    port: 0,
+    host: '127.0.0.1',
+    database: { kind: 'embedded', dataDir: path.resolve('data') },
+    appOrigins: DEFAULT_APP_ORIGINS,
+    publicUrl: 'http://127.0.0.1:8080',
+    signInCode: { mode: 'console' },
+    distDir: path.resolve('no-such-dist'),
+    updatesDir: null,
+    bodyLimit: 1024 * 1024,
+    requestTimeoutMs: 30_000,
+    trustProxy: false,
+    logLevel: 'info',
+    codeHmacKey: null,
+    addressLimits: { login: { max: 1000, windowMs: 60_000 }, verify: { max: 1000, windowMs: 60_000 } },
+    ...overrides,
+  };
+}
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  private time = START.getTime();
+  now = (): Date => new Date(this.time);
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+export interface TestContext {
+  context: AppContext;
+  clock: TestClock;
+  /** Lines the console mode printed, in order. */
+  codeLines: string[];
+  /** Every log line the service wrote. */
+  logLines: string[];
+}
+
+export interface TestApp extends TestContext {
+  app: App;
+  /** The last code printed for the number (in console mode). */
+  lastCode(phoneNumber: string): string;
+}
+
+export interface TestAppOptions {
+  config?: Partial<Config>;
+  now?: () => Date;
+}
+
+export function testContext(db: Executor, options: TestAppOptions = {}): TestContext {
+  const clock = new TestClock();
+  const codeLines: string[] = [];
+  const logLines: string[] = [];
+  const config = testConfig(options.config);
+  const context: AppContext = {
+    config,
+    db,
+    now: options.now ?? clock.now,
+    codeKey: randomBytes(32),
+    delivery: createCodeDelivery(config.signInCode, (line) => codeLines.push(line)),
+    logStream: { write: (line) => logLines.push(line) },
+  };
+  return { context, clock, codeLines, logLines };
+}
+
+export async function buildTestApp(db: Executor, options: TestAppOptions = {}): Promise<TestApp> {
+  const test = testContext(db, options);
+  const app = buildApp(test.context);
+  await app.ready();
+  return {
+    ...test,
+    app,
+    lastCode(phoneNumber) {
+      const line = test.codeLines.findLast((candidate) => candidate.startsWith(`Sign-in code for ${phoneNumber}: `));
+      if (line === undefined) throw new Error(`no code was printed for ${phoneNumber}`);
+      return line.slice(-6);
+    },
+  };
+}
+
+export function login(app: App, phoneNumber: unknown) {
+  return app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone_number: phoneNumber } });
+}
+
+export function verify(app: App, body: Record<string, unknown>) {
+  return app.inject({ method: 'POST', url: '/api/auth/verify', payload: body });
+}
+
+export function me(app: App, token: string) {
+  return app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } });
+}
+
+/** Signs the number in through login and verify; returns the answer of verify. */
+export async function signIn(
+  test: TestApp,
+  phoneNumber: string,
+  fullName?: string,
+): Promise<{ token: string; user: { id: number; role: string; full_name: string; phone_number: string } }> {
+  const started = await login(test.app, phoneNumber);
+  expect(started.statusCode).toBe(200);
+  const answer = await verify(test.app, {
+    phone_number: phoneNumber,
+    code: test.lastCode(normalisePhone(phoneNumber) ?? phoneNumber),
+    ...(fullName === undefined ? {} : { full_name: fullName }),
+  });
+  expect(answer.statusCode).toBe(200);
+  return answer.json();
+}
+
+/** Every refusal is `{ error, code }` with an Arabic message. */
+export function expectRefusal(response: { statusCode: number; json: () => unknown }, status: number, code?: string): void {
+  expect(response.statusCode).toBe(status);
+  const body = response.json() as { error?: unknown; code?: unknown };
+  expect(body.error).toMatch(/[\u0600-\u06FF]/);
+  expect(typeof body.code).toBe('string');
+  if (code !== undefined) expect(body.code).toBe(code);
+}
