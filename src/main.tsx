@@ -2,12 +2,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './ui/theme.css';
 import './app/app.css';
-import { AppRoot } from './app/AppRoot.tsx';
-import { ConfigErrorScreen } from './app/ConfigErrorScreen.tsx';
-import { createServices, ServiceProvider } from './app/ServiceProvider.tsx';
-import { PlatformProvider } from './platform/PlatformProvider.tsx';
-import { readSettings } from './platform/settings.ts';
-import { createPreferencesStore } from './platform/storage.ts';
+import { AppRoot } from './app/AppRoot';
+import { ConfigErrorScreen } from './app/ConfigErrorScreen';
+import { createServices, ServiceProvider } from './app/ServiceProvider';
+import { PlatformProvider } from './platform/PlatformProvider';
+import { readSettings } from './platform/settings';
+import { createPreferencesStore } from './platform/storage';
 
 const settings = readSettings(import.meta.env);
 const root = document.getElementById('root');

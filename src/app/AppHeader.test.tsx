@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppHeader, type AppHeaderProps } from './AppHeader.tsx';
+import { AppHeader, type AppHeaderProps } from './AppHeader';
 
 function renderHeader(props: Partial<AppHeaderProps> = {}) {
   const onLogout = vi.fn();

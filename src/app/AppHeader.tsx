@@ -1,6 +1,6 @@
 import { ArrowRight, LogOut, ShieldCheck } from 'lucide-react';
-import { Brand } from './Brand.tsx';
-import { roleLabel } from './roles.ts';
+import { Brand } from './Brand';
+import { roleLabel } from './roles';
 
 export interface AppHeaderProps {
   userName: string;

@@ -1,11 +1,11 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createFakeStore } from '../platform/storage.fake.ts';
-import { CONNECTION_ERROR_MESSAGE, ServiceError } from '../service/index.ts';
-import type { User } from '../service/records.ts';
-import { AppRoot } from './AppRoot.tsx';
-import { admin, createFakeAccount, customer, deferred, renderInShell, worker, type Shell } from './shell.test-support.tsx';
-import { TOKEN_KEY, USER_KEY } from './session.ts';
+import { createFakeStore } from '../platform/storage.fake';
+import { CONNECTION_ERROR_MESSAGE, ServiceError } from '../service/index';
+import type { User } from '../service/records';
+import { AppRoot } from './AppRoot';
+import { admin, createFakeAccount, customer, deferred, renderInShell, worker, type Shell } from './shell.test-support';
+import { TOKEN_KEY, USER_KEY } from './session';
 
 const SPLASH_TEXT = 'جارٍ تحميل حسابك…';
 const SIGN_IN_HEADING = 'أهلاً بك في Zarvana';

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useReducer } from 'react';
-import type { User } from '../service/records.ts';
-import type { KeyValueStore } from '../platform/storage.ts';
-import { usePlatform } from '../platform/PlatformProvider.tsx';
-import { AdminViewSwitcher } from './AdminViewSwitcher.tsx';
-import { AppHeader } from './AppHeader.tsx';
-import { appReducer, initialAppState, screenOf, SPLASH_MS } from './appState.ts';
-import { useServices } from './ServiceProvider.tsx';
-import { isSessionUser, parseStoredUser, textMember, TOKEN_KEY, USER_KEY, type SessionUser } from './session.ts';
-import { SignInFlow } from './SignInFlow.tsx';
-import { SplashScreen } from './SplashScreen.tsx';
+import type { User } from '../service/records';
+import type { KeyValueStore } from '../platform/storage';
+import { usePlatform } from '../platform/PlatformProvider';
+import { AdminViewSwitcher } from './AdminViewSwitcher';
+import { AppHeader } from './AppHeader';
+import { appReducer, initialAppState, screenOf, SPLASH_MS } from './appState';
+import { useServices } from './ServiceProvider';
+import { isSessionUser, parseStoredUser, textMember, TOKEN_KEY, USER_KEY, type SessionUser } from './session';
+import { SignInFlow } from './SignInFlow';
+import { SplashScreen } from './SplashScreen';
 
 /** The store is a convenience: a failed write or removal leaves the in-memory session as it is. */
 function ignoreFailure(work: Promise<unknown>): void {

@@ -1,8 +1,8 @@
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { PencilLine } from 'lucide-react';
-import { Banner } from '../ui/Banner.tsx';
-import { LOGO_MARK_SRC } from './Brand.tsx';
-import { CODE_LENGTH, filterBoxInput } from './codeBoxes.ts';
+import { Banner } from '../ui/Banner';
+import { LOGO_MARK_SRC } from './Brand';
+import { CODE_LENGTH, filterBoxInput } from './codeBoxes';
 
 export interface CodeStepFormProps {
   /** The number as displayed. */

@@ -1,5 +1,5 @@
-import type { SettingProblem } from '../platform/settings.ts';
-import { Brand } from './Brand.tsx';
+import type { SettingProblem } from '../platform/settings';
+import { Brand } from './Brand';
 
 /** Shown instead of the app when the build lacks its settings. */
 export function ConfigErrorScreen({ problems }: { problems: SettingProblem[] }) {

@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { Phone, UserRound } from 'lucide-react';
-import { Brand } from './Brand.tsx';
+import { Brand } from './Brand';
 
 export interface PhoneStepFormProps {
   initialName: string;

@@ -1,8 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { HttpClient } from '../service/index.ts';
-import type { Settings } from '../platform/settings.ts';
-import { bindAccountService, type AccountService } from './accountService.ts';
-import { createSessionChannel, type SessionChannel } from './sessionChannel.ts';
+import type { HttpClient } from '../service/index';
+import type { Settings } from '../platform/settings';
+import { bindAccountService, type AccountService } from './accountService';
+import { createSessionChannel, type SessionChannel } from './sessionChannel';
 
 /** The service operations bound to the settings, and the session they run under. */
 export interface Services {

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ServiceError } from '../service/index.ts';
-import { createFakeAccount, customer, deferred, renderInShell, type FakeAccount } from './shell.test-support.tsx';
+import { ServiceError } from '../service/index';
+import { createFakeAccount, customer, deferred, renderInShell, type FakeAccount } from './shell.test-support';
 import {
   CODE_LENGTH_MESSAGE,
   PHONE_MESSAGE,
@@ -9,7 +9,7 @@ import {
   SEND_FALLBACK,
   SignInFlow,
   VERIFY_FALLBACK,
-} from './SignInFlow.tsx';
+} from './SignInFlow';
 
 const WRONG_CODE = 'الكود غير صحيح. تأكد من الكود المكوّن من 6 أرقام وحاول مرة أخرى.';
 

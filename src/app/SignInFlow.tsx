@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import type { User } from '../service/records.ts';
-import { Banner } from '../ui/Banner.tsx';
-import { CodeStepForm } from './CodeStepForm.tsx';
-import { PhoneStepForm } from './PhoneStepForm.tsx';
-import { displayPhone, isEgyptianMobile, normalisePhone } from './phone.ts';
-import { CODE_LENGTH } from './codeBoxes.ts';
-import { isSignInUser } from './session.ts';
-import { useServices } from './ServiceProvider.tsx';
+import type { User } from '../service/records';
+import { Banner } from '../ui/Banner';
+import { CodeStepForm } from './CodeStepForm';
+import { PhoneStepForm } from './PhoneStepForm';
+import { displayPhone, isEgyptianMobile, normalisePhone } from './phone';
+import { CODE_LENGTH } from './codeBoxes';
+import { isSignInUser } from './session';
+import { useServices } from './ServiceProvider';
 
 export const PHONE_MESSAGE = 'أدخل رقم موبايل مصري صحيح (01xxxxxxxxx أو +20xxxxxxxxxx)';
 export const SEND_FALLBACK = 'تعذّر إرسال الكود';

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { SplashScreen } from './SplashScreen.tsx';
+import { SplashScreen } from './SplashScreen';
 
 describe('SplashScreen', () => {
   it('shows five bubbles placed and timed as drawn', () => {

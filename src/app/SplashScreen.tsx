@@ -1,4 +1,4 @@
-import { LOGO_MARK_SRC } from './Brand.tsx';
+import { LOGO_MARK_SRC } from './Brand';
 
 const BUBBLES = [
   { left: '18%', size: 14, duration: '5s', delay: '0s' },

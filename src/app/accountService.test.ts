@@ -1,6 +1,6 @@
-import type { HttpClient } from '../service/index.ts';
-import { bindAccountService } from './accountService.ts';
-import { createSessionChannel } from './sessionChannel.ts';
+import type { HttpClient } from '../service/index';
+import { bindAccountService } from './accountService';
+import { createSessionChannel } from './sessionChannel';
 
 function json(status: number, body: object): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });

@@ -6,8 +6,8 @@ import {
   verifyCode,
   type HttpClient,
   type VerifiedSignIn,
-} from '../service/index.ts';
-import type { SessionChannel } from './sessionChannel.ts';
+} from '../service/index';
+import type { SessionChannel } from './sessionChannel';
 
 /** The account operations the application shell needs. */
 export interface AccountService {

@@ -1,4 +1,4 @@
-import { appReducer, initialAppState, screenOf, type AppAction, type AppState } from './appState.ts';
+import { appReducer, initialAppState, screenOf, type AppAction, type AppState } from './appState';
 
 const customer = { id: 7, role: 'customer', full_name: 'منى', phone_number: '01012345678' };
 const admin = { id: 1, role: 'admin', full_name: 'هالة', phone_number: '201000000001' };

@@ -1,5 +1,5 @@
-import type { Role } from '../service/records.ts';
-import type { SessionUser } from './session.ts';
+import type { Role } from '../service/records';
+import type { SessionUser } from './session';
 
 export const SPLASH_MS = 1500;
 

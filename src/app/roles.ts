@@ -1,5 +1,5 @@
-import type { Role } from '../service/records.ts';
-import { isRole } from './session.ts';
+import type { Role } from '../service/records';
+import { isRole } from './session';
 
 export const ROLE_LABELS: Record<Role, string> = {
   customer: 'عميل',

@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
-import { PlatformProvider } from '../platform/PlatformProvider.tsx';
-import { createFakeStore, type FakeStore } from '../platform/storage.fake.ts';
-import type { User } from '../service/records.ts';
-import type { AccountService } from './accountService.ts';
-import { ServiceProvider } from './ServiceProvider.tsx';
-import { createSessionChannel, type SessionChannel } from './sessionChannel.ts';
+import { PlatformProvider } from '../platform/PlatformProvider';
+import { createFakeStore, type FakeStore } from '../platform/storage.fake';
+import type { User } from '../service/records';
+import type { AccountService } from './accountService';
+import { ServiceProvider } from './ServiceProvider';
+import { createSessionChannel, type SessionChannel } from './sessionChannel';
 
 export function createFakeAccount() {
   return {

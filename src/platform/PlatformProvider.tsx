@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { KeyValueStore } from './storage.ts';
+import type { KeyValueStore } from './storage';
 
 /** Everything the screens may ask of the device. */
 export interface Platform {

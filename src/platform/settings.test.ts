@@ -1,4 +1,4 @@
-import { readSettings } from './settings.ts';
+import { readSettings } from './settings';
 
 const good = {
   VITE_SERVICE_BASE_URL: 'https://zarvana.example/api',

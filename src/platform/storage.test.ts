@@ -1,4 +1,4 @@
-import { createPreferencesStore } from './storage.ts';
+import { createPreferencesStore } from './storage';
 
 describe('createPreferencesStore', () => {
   it('keeps, reads and removes texts by key', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fetchCurrentUser, login, logout, verifyCode } from './account.ts';
-import { CONNECTION_ERROR_MESSAGE, ServiceError } from './errors.ts';
-import { createTransport, type HttpClient, type Transport } from './transport.ts';
+import { fetchCurrentUser, login, logout, verifyCode } from './account';
+import { CONNECTION_ERROR_MESSAGE, ServiceError } from './errors';
+import { createTransport, type HttpClient, type Transport } from './transport';
 
 const BASE = 'https://wash.example/api';
 const USER = { id: 7, role: 'customer', full_name: 'منى', phone_number: '01012345678', extra: true };

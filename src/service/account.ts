@@ -1,6 +1,6 @@
 // Account operations. The user records are returned as received: the caller
 // decides what counts as a usable record (a non-zero id, a known role).
-import { decodeResponse, memberOf, sendRequest, type Transport } from './transport.ts';
+import { decodeResponse, memberOf, sendRequest, type Transport } from './transport';
 
 export interface VerifiedSignIn {
   /** The body's `user` member, unchanged; absent when the answer has none. */

@@ -1,4 +1,4 @@
-export { CONNECTION_ERROR_MESSAGE, FALLBACK_ERROR_MESSAGE, ServiceError } from './errors.ts';
+export { CONNECTION_ERROR_MESSAGE, FALLBACK_ERROR_MESSAGE, ServiceError } from './errors';
 export {
   createTransport,
   decodeResponse,
@@ -10,6 +10,6 @@ export {
   type SendOptions,
   type Transport,
   type TransportOptions,
-} from './transport.ts';
-export { fetchCurrentUser, login, logout, verifyCode, type VerifiedSignIn } from './account.ts';
-export type { GeoPoint, GeoPolygon, Role, User } from './records.ts';
+} from './transport';
+export { fetchCurrentUser, login, logout, verifyCode, type VerifiedSignIn } from './account';
+export type { GeoPoint, GeoPolygon, Role, User } from './records';

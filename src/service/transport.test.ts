@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CONNECTION_ERROR_MESSAGE, FALLBACK_ERROR_MESSAGE, ServiceError } from './errors.ts';
-import { createTransport, decodeResponse, sendDirect, sendRequest, type HttpClient } from './transport.ts';
+import { CONNECTION_ERROR_MESSAGE, FALLBACK_ERROR_MESSAGE, ServiceError } from './errors';
+import { createTransport, decodeResponse, sendDirect, sendRequest, type HttpClient } from './transport';
 
 const BASE = 'https://wash.example/api';
 

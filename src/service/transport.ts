@@ -1,4 +1,4 @@
-import { CONNECTION_ERROR_MESSAGE, FALLBACK_ERROR_MESSAGE, ServiceError } from './errors.ts';
+import { CONNECTION_ERROR_MESSAGE, FALLBACK_ERROR_MESSAGE, ServiceError } from './errors';
 
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
 

@@ -8,7 +8,7 @@ import {
   sortWeekdays,
   washTypeLabel,
   weekdayLabel,
-} from './index.ts';
+} from './index';
 
 describe('weekday and wash-type tables', () => {
   it('offers Saturday to Thursday in order, never Friday, which still has a label', () => {
