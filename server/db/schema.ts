@@ -49,9 +49,8 @@ export interface Database {
   schema_migrations: SchemaMigrationsTable;
 }
 
-/** The pool or an open transaction: every repository function takes one. */
 /**
- * The pool or a transaction. Inside a transaction, pass the transaction on: the embedded
+ * The pool or an open transaction: every repository function takes one. Inside a transaction, pass the transaction on: the embedded
  * database has one connection, so a query sent on the pool there waits for ever.
  */
 export type Executor = Kysely<Database>;
