@@ -23,25 +23,25 @@ export function splitStatements(script: string): string[] {
   let start = 0;
   let i = 0;
   while (i < script.length) {
-    const rest = script.slice(i);
-    if (rest.startsWith('--')) {
+    const char = script[i];
+    if (script.startsWith('--', i)) {
       const end = script.indexOf('\n', i);
       i = end === -1 ? script.length : end + 1;
-    } else if (rest.startsWith('/*')) {
+    } else if (script.startsWith('/*', i)) {
       const end = script.indexOf('*/', i + 2);
       i = end === -1 ? script.length : end + 2;
-    } else if (rest[0] === "'" || rest[0] === '"') {
-      const end = script.indexOf(rest[0], i + 1);
+    } else if (char === "'" || char === '"') {
+      const end = script.indexOf(char, i + 1);
       i = end === -1 ? script.length : end + 1;
-    } else if (rest[0] === '$') {
-      const tag = /^\$[A-Za-z_]*\$/.exec(rest)?.[0];
+    } else if (char === '$') {
+      const tag = /^\$[A-Za-z_]*\$/.exec(script.slice(i, i + 64))?.[0];
       if (tag === undefined) {
         i += 1;
       } else {
         const end = script.indexOf(tag, i + tag.length);
         i = end === -1 ? script.length : end + tag.length;
       }
-    } else if (rest[0] === ';') {
+    } else if (char === ';') {
       statements.push(script.slice(start, i));
       i += 1;
       start = i;
