@@ -1,7 +1,7 @@
 // The polygon rules read literally: every edge, every pair, no bounding-box shortcut. The geometry
 // tests compare the app's module against these on random polygons, and the geometry
 // benchmark times them as the baseline.
-import type { GeoPoint } from '../src/service/records';
+import type { GeoPoint } from '../src/shared/wire/zones';
 
 export interface Pixel {
   x: number;

@@ -2,7 +2,7 @@
 // and against simplify-js. `npx tsx bench/geometry.ts`; exits with 1 when a goal is missed.
 import simplify from 'simplify-js';
 import { type ScreenPoint, isSelfIntersecting, polygonsOverlap, simplifyPath } from '../src/admin/geometry';
-import type { GeoPoint, GeoPolygon } from '../src/service/records';
+import type { GeoPoint, GeoPolygon } from '../src/shared/wire/zones';
 import * as reference from './geometry-reference';
 
 const DRAG_SPEEDUP_GOAL = 50;

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { CODE_LINE } from '../server/adapters/sms';
 
 export const E2E_PORT = 18_080;
 export const E2E_BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
@@ -8,10 +9,9 @@ export const SERVICE_LOG = join(ARTIFACTS_DIR, 'service.log');
 
 /** The newest code the service printed on its console for this number. */
 export async function latestSignInCode(phone: string, timeoutMs = 5_000): Promise<string> {
-  const pattern = new RegExp(`Sign-in code for ${phone}: (\\d{6})`, 'g');
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const codes = [...readFileSync(SERVICE_LOG, 'utf8').matchAll(pattern)].map((match) => match[1]);
+    const codes = [...readFileSync(SERVICE_LOG, 'utf8').matchAll(CODE_LINE)].filter((match) => match[1] === phone).map((match) => match[2]);
     const code = codes.at(-1);
     if (code) return code;
     if (Date.now() > deadline) throw new Error(`no sign-in code for ${phone} in ${SERVICE_LOG}`);

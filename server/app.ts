@@ -5,25 +5,11 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyRequest } from 'fastify';
 import type { Config } from './config';
-import type { Executor } from './db/schema';
-import type { CodeDelivery } from './domain/signIn';
+import type { AppContext } from './context';
 import { accessCheck } from './http/access';
-import { authRoutes } from './http/auth';
 import { ApiError, handleError, handleNotFound } from './http/errors';
-import { healthRoutes } from './http/health';
+import { API_ROUTES, type RouteModule } from './http/routes';
 import { staticRoutes } from './http/static';
-
-/** Everything the routes need, built once at start; tests build their own. */
-export interface AppContext {
-  config: Config;
-  db: Executor;
-  /** The service's clock; tests move it to check expiry at the boundary. */
-  now: () => Date;
-  codeKey: Buffer;
-  delivery: CodeDelivery;
-  /** Where the logs go; standard output when absent. */
-  logStream?: { write(line: string): void };
-}
 
 // Tokens travel in the Authorization header and codes in bodies: neither is logged.
 const REDACT = [
@@ -46,7 +32,7 @@ function trustProxyOption(setting: Config['trustProxy']) {
   return (_address: string, hop: number) => hop < setting;
 }
 
-export function buildApp(context: AppContext) {
+export function buildApp(context: AppContext, routes: readonly RouteModule[] = API_ROUTES) {
   const { config } = context;
   const app = Fastify({
     logger: {
@@ -122,8 +108,7 @@ export function buildApp(context: AppContext) {
   app.register(
     async (api) => {
       api.addHook('onRequest', accessCheck(context));
-      api.register(healthRoutes(context));
-      api.register(authRoutes(context));
+      for (const routeModule of routes) api.register(routeModule(context));
     },
     { prefix: '/api' },
   );

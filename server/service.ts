@@ -1,10 +1,12 @@
 import type { AddressInfo } from 'node:net';
-import { buildApp, type App, type AppContext } from './app';
+import { createCodeDelivery } from './adapters/sms';
+import { buildApp, type App } from './app';
+import type { AppContext } from './context';
 import type { Config } from './config';
 import { openDatabase, type OpenDatabase } from './db/connection';
 import { addDemoData, type DemoAccount } from './db/demo';
 import { migrate } from './db/migrate';
-import { createCodeDelivery, loadCodeKey } from './domain/signIn';
+import { loadCodeKey } from './domain/signIn';
 
 export interface Service {
   app: App;

@@ -1,4 +1,4 @@
-import type { Role } from '../../src/service/records';
+import type { Role } from '../../src/shared/wire/account';
 import type { Executor } from './schema';
 import { findOrCreateUser } from './users';
 

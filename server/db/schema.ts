@@ -1,5 +1,8 @@
 import type { ColumnType, Generated, Kysely } from 'kysely';
-import type { Role } from '../../src/service/records';
+import type { Role } from '../../src/shared/wire/account';
+import type { ComplaintType, TaskStatus } from '../../src/shared/wire/customer';
+import type { GeoPolygon } from '../../src/shared/wire/zones';
+import type { WashType, WeekdayKey } from '../../src/vocabulary/index';
 
 /** A timestamptz column: read as a Date, written as a Date. */
 type Instant = ColumnType<Date, Date, Date>;
@@ -35,6 +38,78 @@ export interface ServiceKeysTable {
   value: string;
 }
 
+export interface ZonesTable {
+  id: Generated<number>;
+  name: string;
+  /** JSON text on the way in; parsed on the way out. */
+  polygon: ColumnType<GeoPolygon, string, string>;
+  wash_days: WeekdayKey[];
+  allowed_wash_types: WashType[];
+  min_latitude: number;
+  max_latitude: number;
+  min_longitude: number;
+  max_longitude: number;
+  created_at: ColumnType<Date, Date, never>;
+  updated_at: Instant;
+}
+
+export interface VehiclesTable {
+  id: Generated<number>;
+  user_id: number;
+  zone_id: number | null;
+  make_model: string;
+  license_plate: string;
+  color: string;
+  wash_type: WashType;
+  preferred_days: WeekdayKey[];
+  latitude: number;
+  longitude: number;
+  location_notes: string | null;
+  created_at: ColumnType<Date, Date, never>;
+}
+
+/** A calendar date column: 'YYYY-MM-DD' text on both databases. */
+type CalendarDate = ColumnType<string, string, string>;
+
+export interface WashTasksTable {
+  id: Generated<number>;
+  vehicle_id: number;
+  task_date: CalendarDate;
+  status: ColumnType<TaskStatus, TaskStatus | undefined, TaskStatus>;
+  postponed_to: ColumnType<string | null, string | null | undefined, string | null>;
+  worker_id: ColumnType<number | null, number | null | undefined, number | null>;
+  completed_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
+  completion_photo_key: ColumnType<string | null, string | null | undefined, string | null>;
+  confirmed_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
+  complained_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
+  created_at: ColumnType<Date, Date, never>;
+}
+
+export type ComplaintStatus = 'open' | 'in_progress' | 'resolved';
+
+export interface ComplaintsTable {
+  id: Generated<number>;
+  user_id: number;
+  vehicle_id: number;
+  daily_task_id: number | null;
+  complaint_type: ComplaintType;
+  comment: string;
+  status: ColumnType<ComplaintStatus, ComplaintStatus | undefined, ComplaintStatus>;
+  admin_response: ColumnType<string | null, string | null | undefined, string | null>;
+  created_at: ColumnType<Date, Date, never>;
+}
+
+export type NotificationType = 'new_customer' | 'new_vehicle' | 'wash_confirmed' | 'new_complaint' | 'new_worker';
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  type: NotificationType;
+  title: string;
+  detail: string;
+  created_at: ColumnType<Date, Date, never>;
+  is_read: ColumnType<boolean, boolean | undefined, boolean>;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -46,6 +121,11 @@ export interface Database {
   sign_in_codes: SignInCodesTable;
   sessions: SessionsTable;
   service_keys: ServiceKeysTable;
+  zones: ZonesTable;
+  vehicles: VehiclesTable;
+  wash_tasks: WashTasksTable;
+  complaints: ComplaintsTable;
+  notifications: NotificationsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Role } from '../../src/service/records';
+import type { Role } from '../../src/shared/wire/account';
 import type { Executor, UsersTable } from './schema';
 
 export type UserRow = Selectable<UsersTable>;

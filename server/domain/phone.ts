@@ -1,4 +1,4 @@
-import { isEgyptianMobile } from '../../src/app/phone';
+import { isEgyptianMobile } from '../../src/shared/phone';
 
 /**
  * The account form of a mobile number: "01" + 9 digits stays as it is, "20" + 10 digits becomes

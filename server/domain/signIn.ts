@@ -1,5 +1,5 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { SignInCodeSettings } from '../config';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { CodeDelivery } from '../adapters/sms';
 import { getOrCreateKey } from '../db/keys';
 import { lockTransaction, LOCKS } from '../db/locks';
 import type { Executor } from '../db/schema';
@@ -21,13 +21,6 @@ export const CODE_MAX_FAILED_ATTEMPTS = 5;
 export const CODE_RESEND_INTERVAL_MS = 60 * 1000;
 export const CODE_HOURLY_LIMIT = 5;
 const HOUR_MS = 60 * 60 * 1000;
-const WEBHOOK_TIMEOUT_MS = 10_000;
-
-/** Makes the codes of one mode and hands them to the person signing in. */
-export interface CodeDelivery {
-  makeCode(): string;
-  deliver(phoneNumber: string, code: string): Promise<void>;
-}
 
 export interface SignInDeps {
   db: Executor;
@@ -42,40 +35,6 @@ export type RequestCodeResult =
   | { status: 'delivery_failed'; error: unknown };
 
 export type VerifyResult = { status: 'signed_in'; user: UserRow; token: string } | { status: 'rejected' };
-
-function randomCode(): string {
-  return randomInt(0, 1_000_000).toString().padStart(6, '0');
-}
-
-/**
- * `console` prints each code with one line through `writeLine` (never through the logger),
- * `fixed` always uses the shared code, `webhook` hands the code to an SMS gateway.
- */
-export function createCodeDelivery(settings: SignInCodeSettings, writeLine: (line: string) => void): CodeDelivery {
-  switch (settings.mode) {
-    case 'console':
-      return {
-        makeCode: randomCode,
-        deliver: async (phoneNumber, code) => writeLine(`Sign-in code for ${phoneNumber}: ${code}`),
-      };
-    case 'fixed':
-      return { makeCode: () => settings.code, deliver: async () => undefined };
-    case 'webhook':
-      return {
-        makeCode: randomCode,
-        async deliver(phoneNumber, code) {
-          const response = await fetch(settings.url, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${settings.token}` },
-            body: JSON.stringify({ phone_number: phoneNumber, code }),
-            signal: AbortSignal.timeout(WEBHOOK_TIMEOUT_MS),
-          });
-          await response.body?.cancel();
-          if (!response.ok) throw new Error(`SMS webhook answered ${response.status}`);
-        },
-      };
-  }
-}
 
 /** The key of the code HMAC: the setting when given, else one made once and kept in the database. */
 export async function loadCodeKey(db: Executor, configured: string | null): Promise<Buffer> {

@@ -1,7 +1,7 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { Role } from '../../src/service/records';
+import type { Role } from '../../src/shared/wire/account';
 import { findOrCreateUser } from '../db/users';
 import { createSession, SESSION_IDLE_MS } from '../domain/sessions';
 import { forEachDatabase } from '../test/databases';

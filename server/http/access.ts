@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { Role } from '../../src/service/records';
+import type { Role } from '../../src/shared/wire/account';
 import type { UserRow } from '../db/users';
 import { authenticate } from '../domain/sessions';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { ApiError } from './errors';
 
 declare module 'fastify' {

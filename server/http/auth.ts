@@ -1,25 +1,12 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { AppContext } from '../app';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { EmptyAnswer, LoginBody, SignedInAnswer, UserAnswer, VerifyBody } from '../../src/shared/wire/account';
+import type { AppContext } from '../context';
 import { normalisePhone } from '../domain/phone';
 import { endSession } from '../domain/sessions';
 import { requestCode, verifyCode } from '../domain/signIn';
 import { signedInUser } from './access';
 import { ApiError } from './errors';
 import { wireUser } from './wire';
-
-// The app sends the digits only; anything else is refused rather than guessed at.
-const PhoneDigits = Type.String({ pattern: '^[0-9]+$', maxLength: 15 });
-
-const LoginBody = Type.Object({ phone_number: PhoneDigits }, { additionalProperties: false });
-
-const VerifyBody = Type.Object(
-  {
-    phone_number: PhoneDigits,
-    code: Type.String({ pattern: '^[0-9]{6}$' }),
-    full_name: Type.Optional(Type.String({ maxLength: 100 })),
-  },
-  { additionalProperties: false },
-);
 
 function accountPhone(digits: string): string {
   const phone = normalisePhone(digits);
@@ -35,7 +22,7 @@ export function authRoutes(context: AppContext): FastifyPluginAsyncTypebox {
     app.post(
       '/auth/login',
       {
-        schema: { body: LoginBody },
+        schema: { body: LoginBody, response: { 200: EmptyAnswer } },
         config: { public: true, rateLimit: { max: limit.login.max, timeWindow: limit.login.windowMs } },
       },
       async (request) => {
@@ -55,7 +42,7 @@ export function authRoutes(context: AppContext): FastifyPluginAsyncTypebox {
     app.post(
       '/auth/verify',
       {
-        schema: { body: VerifyBody },
+        schema: { body: VerifyBody, response: { 200: SignedInAnswer } },
         config: { public: true, rateLimit: { max: limit.verify.max, timeWindow: limit.verify.windowMs } },
       },
       async (request) => {
@@ -66,9 +53,9 @@ export function authRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.get('/auth/me', async (request) => ({ user: wireUser(signedInUser(request)) }));
+    app.get('/auth/me', { schema: { response: { 200: UserAnswer } } }, async (request) => ({ user: wireUser(signedInUser(request)) }));
 
-    app.post('/auth/logout', async (request) => {
+    app.post('/auth/logout', { schema: { response: { 200: EmptyAnswer } } }, async (request) => {
       if (request.session !== null) await endSession(context.db, request.session.id);
       return {};
     });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
-import type { AppContext } from '../app';
+import type { AppContext } from '../context';
 import { ApiError } from './errors';
 
 export function healthRoutes(context: AppContext): FastifyPluginAsyncTypebox {

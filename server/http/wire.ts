@@ -1,4 +1,4 @@
-import type { User } from '../../src/service/records';
+import type { User } from '../../src/shared/wire/account';
 import type { UserRow } from '../db/users';
 
 /** The account as the app receives it. */
@@ -8,6 +8,5 @@ export function wireUser(row: UserRow): User {
     role: row.role,
     full_name: row.full_name,
     phone_number: row.phone_number,
-    created_at: row.created_at.toISOString(),
   };
 }

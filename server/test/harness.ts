@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { expect } from 'vitest';
-import { buildApp, type App, type AppContext } from '../app';
+import { buildApp, type App } from '../app';
+import type { AppContext } from '../context';
 import { DEFAULT_APP_ORIGINS, type Config } from '../config';
 import type { Executor } from '../db/schema';
 import { normalisePhone } from '../domain/phone';
-import { createCodeDelivery } from '../domain/signIn';
+import { CODE_LINE, createCodeDelivery } from '../adapters/sms';
 
 export const START = new Date('2026-03-01T08:00:00.000Z');
 
@@ -83,9 +84,10 @@ export async function buildTestApp(db: Executor, options: TestAppOptions = {}): 
     ...test,
     app,
     lastCode(phoneNumber) {
-      const line = test.codeLines.findLast((candidate) => candidate.startsWith(`Sign-in code for ${phoneNumber}: `));
-      if (line === undefined) throw new Error(`no code was printed for ${phoneNumber}`);
-      return line.slice(-6);
+      const codes = test.codeLines.flatMap((line) => [...line.matchAll(CODE_LINE)]).filter((match) => match[1] === phoneNumber);
+      const code = codes.at(-1)?.[2];
+      if (code === undefined) throw new Error(`no code was printed for ${phoneNumber}`);
+      return code;
     },
   };
 }

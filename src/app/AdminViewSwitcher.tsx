@@ -1,5 +1,5 @@
 import { Car, ShieldCheck, Wrench, type LucideIcon } from 'lucide-react';
-import type { Role } from '../service/records';
+import type { Role } from '../shared/wire/account';
 
 const ITEMS: { view: Role; label: string; Icon: LucideIcon }[] = [
   { view: 'customer', label: 'واجهة عميل', Icon: Car },

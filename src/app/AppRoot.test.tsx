@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakeStore } from '../platform/storage.fake';
 import { CONNECTION_ERROR_MESSAGE, ServiceError } from '../service/index';
-import type { User } from '../service/records';
+import type { User } from '../shared/wire/account';
 import { AppRoot } from './AppRoot';
 import { admin, createFakeAccount, customer, deferred, renderInShell, worker, type Shell } from './shell.test-support';
 import { TOKEN_KEY, USER_KEY } from './session';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer } from 'react';
-import type { User } from '../service/records';
+import type { User } from '../shared/wire/account';
 import type { KeyValueStore } from '../platform/storage';
 import { usePlatform } from '../platform/PlatformProvider';
 import { AdminViewSwitcher } from './AdminViewSwitcher';

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import type { User } from '../service/records';
+import type { User } from '../shared/wire/account';
 import { Banner } from '../ui/Banner';
 import { CodeStepForm } from './CodeStepForm';
 import { PhoneStepForm } from './PhoneStepForm';
-import { displayPhone, isEgyptianMobile, normalisePhone } from './phone';
+import { displayPhone, isEgyptianMobile, normalisePhone } from '../shared/phone';
 import { CODE_LENGTH } from './codeBoxes';
 import { isSignInUser } from './session';
 import { useServices } from './ServiceProvider';

@@ -1,4 +1,4 @@
-import type { Role } from '../service/records';
+import type { Role } from '../shared/wire/account';
 import type { SessionUser } from './session';
 
 export const SPLASH_MS = 1500;

@@ -1,4 +1,4 @@
-import type { Role } from '../service/records';
+import type { Role } from '../shared/wire/account';
 import { isRole } from './session';
 
 export const ROLE_LABELS: Record<Role, string> = {

@@ -1,4 +1,4 @@
-import type { Role, User } from '../service/records';
+import type { Role, User } from '../shared/wire/account';
 
 export const USER_KEY = 'zarvana_user';
 export const TOKEN_KEY = 'zarvana_session_token';

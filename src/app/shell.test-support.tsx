@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import { createFakeStore, type FakeStore } from '../platform/storage.fake';
-import type { User } from '../service/records';
+import type { User } from '../shared/wire/account';
 import type { AccountService } from './accountService';
 import { ServiceProvider } from './ServiceProvider';
 import { createSessionChannel, type SessionChannel } from './sessionChannel';
@@ -31,7 +31,7 @@ export function deferred<T>() {
 
 export const customer: User = { id: 7, role: 'customer', full_name: 'منى حسن', phone_number: '01012345678' };
 export const worker: User = { id: 8, role: 'worker', full_name: 'كريم سعيد', phone_number: '01198765432' };
-export const admin: User = { id: 1, role: 'admin', full_name: 'هالة مصطفى', phone_number: '201000000001', zone: 3 };
+export const admin: User = { id: 1, role: 'admin', full_name: 'هالة مصطفى', phone_number: '201000000001' };
 
 export interface Shell {
   store: FakeStore;

@@ -12,4 +12,5 @@ export {
   type TransportOptions,
 } from './transport';
 export { fetchCurrentUser, login, logout, verifyCode, type VerifiedSignIn } from './account';
-export type { GeoPoint, GeoPolygon, Role, User } from './records';
+export type { Role, User } from '../shared/wire/account';
+export type { GeoPoint, GeoPolygon } from '../shared/wire/zones';

@@ -1,0 +1,15 @@
+import type { Config } from './config';
+import type { Executor } from './db/schema';
+import type { CodeDelivery } from './adapters/sms';
+
+/** Everything the routes need, built once at start; tests build their own. */
+export interface AppContext {
+  config: Config;
+  db: Executor;
+  /** The service's clock; tests move it to check expiry at the boundary. */
+  now: () => Date;
+  codeKey: Buffer;
+  delivery: CodeDelivery;
+  /** Where the logs go; standard output when absent. */
+  logStream?: { write(line: string): void };
+}

@@ -1,0 +1,9 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../context';
+import { authRoutes } from './auth';
+import { healthRoutes } from './health';
+
+/** A module of routes of one area, registered under /api behind the access check. */
+export type RouteModule = (context: AppContext) => FastifyPluginAsyncTypebox;
+
+export const API_ROUTES: readonly RouteModule[] = [healthRoutes, authRoutes];

@@ -1,0 +1,124 @@
+import { Type, type Static } from 'typebox';
+import { DateText, WashTypeKey, WeekdayKeySchema } from './vocabulary';
+
+export const VEHICLE_TEXT_LIMITS = {
+  make_model: 100,
+  license_plate: 20,
+  color: 30,
+  location_notes: 300,
+} as const;
+export const COMPLAINT_COMMENT_MAX_LENGTH = 2000;
+export const MAX_VEHICLES_PER_CUSTOMER = 10;
+
+export const TaskStatus = Type.Union([
+  Type.Literal('pending'),
+  Type.Literal('completed'),
+  Type.Literal('postponed'),
+  Type.Literal('skipped'),
+  Type.Literal('cancelled'),
+]);
+export type TaskStatus = Static<typeof TaskStatus>;
+
+export const TaskSummary = Type.Object({ id: Type.Integer(), status: TaskStatus, task_date: DateText });
+
+export const Vehicle = Type.Object({
+  id: Type.Integer(),
+  zone_id: Type.Union([Type.Integer(), Type.Null()]),
+  make_model: Type.String(),
+  license_plate: Type.String(),
+  color: Type.String(),
+  wash_type: WashTypeKey,
+  weekly_frequency: Type.Integer(),
+  preferred_days: Type.Array(WeekdayKeySchema),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  location_notes: Type.Union([Type.String(), Type.Null()]),
+  /** The car's newest wash dated today or earlier. */
+  latest_task: Type.Union([TaskSummary, Type.Null()]),
+});
+export type Vehicle = Static<typeof Vehicle>;
+
+export const NewVehicle = Type.Object(
+  {
+    user_id: Type.Integer(),
+    make_model: Type.String({ maxLength: VEHICLE_TEXT_LIMITS.make_model }),
+    license_plate: Type.String({ maxLength: VEHICLE_TEXT_LIMITS.license_plate }),
+    color: Type.String({ maxLength: VEHICLE_TEXT_LIMITS.color }),
+    wash_type: WashTypeKey,
+    weekly_frequency: Type.Integer(),
+    preferred_days: Type.Array(WeekdayKeySchema, { maxItems: 7 }),
+    latitude: Type.Number(),
+    longitude: Type.Number(),
+    location_notes: Type.Union([Type.String({ maxLength: VEHICLE_TEXT_LIMITS.location_notes }), Type.Null()]),
+  },
+  { additionalProperties: false },
+);
+export type NewVehicle = Static<typeof NewVehicle>;
+
+export const NextWash = Type.Object({
+  task_id: Type.Integer(),
+  vehicle_id: Type.Integer(),
+  make_model: Type.String(),
+  date: DateText,
+  weekday: WeekdayKeySchema,
+  wash_type: WashTypeKey,
+  preferred_days: Type.Array(WeekdayKeySchema),
+});
+export type NextWash = Static<typeof NextWash>;
+
+export const PendingConfirmation = Type.Object({
+  task_id: Type.Integer(),
+  vehicle_id: Type.Integer(),
+  make_model: Type.String(),
+  wash_type: WashTypeKey,
+  weekday: WeekdayKeySchema,
+  /** A signed, expiring address of the worker's photo; absent when there is none. */
+  completion_photo_url: Type.Optional(Type.String()),
+});
+export type PendingConfirmation = Static<typeof PendingConfirmation>;
+
+export const HomeSummary = Type.Object({
+  vehicles: Type.Array(Vehicle),
+  next_wash: Type.Union([NextWash, Type.Null()]),
+  pending_confirmation: Type.Union([PendingConfirmation, Type.Null()]),
+});
+export type HomeSummary = Static<typeof HomeSummary>;
+
+export const WashExceptionAction = Type.Union([Type.Literal('postpone'), Type.Literal('skip'), Type.Literal('cancel')]);
+export type WashExceptionAction = Static<typeof WashExceptionAction>;
+
+export const WashException = Type.Union([
+  Type.Object({ action: Type.Literal('postpone'), new_date: DateText }, { additionalProperties: false }),
+  Type.Object({ action: Type.Literal('skip') }, { additionalProperties: false }),
+  Type.Object({ action: Type.Literal('cancel') }, { additionalProperties: false }),
+]);
+export type WashException = Static<typeof WashException>;
+
+export const ConfirmWashBody = Type.Object({ user_id: Type.Integer() }, { additionalProperties: false });
+
+export const ComplaintType = Type.Union([
+  Type.Literal('bad_wash'),
+  Type.Literal('missed_wash'),
+  Type.Literal('parking_issue'),
+  Type.Literal('other'),
+]);
+export type ComplaintType = Static<typeof ComplaintType>;
+
+export const NewComplaint = Type.Object(
+  {
+    user_id: Type.Integer(),
+    vehicle_id: Type.Integer(),
+    daily_task_id: Type.Union([Type.Integer(), Type.Null()]),
+    complaint_type: ComplaintType,
+    comment: Type.String({ maxLength: COMPLAINT_COMMENT_MAX_LENGTH }),
+  },
+  { additionalProperties: false },
+);
+export type NewComplaint = Static<typeof NewComplaint>;
+
+export const VehiclesAnswer = Type.Object({ vehicles: Type.Array(Vehicle) });
+export const VehicleAnswer = Type.Object({ vehicle: Vehicle });
+export const WashExceptionAnswer = Type.Object({ task: TaskSummary });
+export const ComplaintAnswer = Type.Object({
+  complaint: Type.Object({ id: Type.Integer(), status: Type.String() }),
+});
