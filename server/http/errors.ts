@@ -1,12 +1,13 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { CODE_LENGTH_MESSAGE, PHONE_MESSAGE, WRONG_CODE_MESSAGE } from '../../src/shared/texts';
 import { isDatabaseUnavailable } from '../db/connection';
 
 export const MESSAGES = {
   invalid_body: 'البيانات المرسلة غير صحيحة.',
   invalid_json: 'البيانات المرسلة ليست بصيغة JSON صحيحة.',
-  invalid_phone: 'أدخل رقم موبايل مصري صحيح (01xxxxxxxxx أو +20xxxxxxxxxx)',
-  invalid_code_format: 'أدخل كود التحقق المكوّن من 6 أرقام',
-  wrong_code: 'الكود غير صحيح. تأكد من الكود المكوّن من 6 أرقام وحاول مرة أخرى.',
+  invalid_phone: PHONE_MESSAGE,
+  invalid_code_format: CODE_LENGTH_MESSAGE,
+  wrong_code: WRONG_CODE_MESSAGE,
   unauthenticated: 'انتهت جلستك. سجّل الدخول مرة أخرى.',
   forbidden: 'ليست لديك صلاحية لهذا الإجراء.',
   not_found: 'المطلوب غير موجود.',

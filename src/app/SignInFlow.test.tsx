@@ -2,14 +2,8 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ServiceError } from '../service/index';
 import { createFakeAccount, customer, deferred, renderInShell, type FakeAccount } from './shell.test-support';
-import {
-  CODE_LENGTH_MESSAGE,
-  PHONE_MESSAGE,
-  ROLE_MESSAGE,
-  SEND_FALLBACK,
-  SignInFlow,
-  VERIFY_FALLBACK,
-} from './SignInFlow';
+import { CODE_LENGTH_MESSAGE, PHONE_MESSAGE } from '../shared/texts';
+import { ROLE_MESSAGE, SEND_FALLBACK, SignInFlow, VERIFY_FALLBACK } from './SignInFlow';
 
 const WRONG_CODE = 'الكود غير صحيح. تأكد من الكود المكوّن من 6 أرقام وحاول مرة أخرى.';
 

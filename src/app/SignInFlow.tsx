@@ -4,13 +4,12 @@ import { Banner } from '../ui/Banner';
 import { CodeStepForm } from './CodeStepForm';
 import { PhoneStepForm } from './PhoneStepForm';
 import { displayPhone, isEgyptianMobile, normalisePhone } from '../shared/phone';
+import { CODE_LENGTH_MESSAGE, PHONE_MESSAGE } from '../shared/texts';
 import { CODE_LENGTH } from './codeBoxes';
 import { isSignInUser } from './session';
 import { useServices } from './ServiceProvider';
 
-export const PHONE_MESSAGE = 'أدخل رقم موبايل مصري صحيح (01xxxxxxxxx أو +20xxxxxxxxxx)';
 export const SEND_FALLBACK = 'تعذّر إرسال الكود';
-export const CODE_LENGTH_MESSAGE = 'أدخل كود التحقق المكوّن من 6 أرقام';
 export const VERIFY_FALLBACK = 'الكود غير صحيح';
 export const ROLE_MESSAGE =
   'رد السيرفر لا يحتوي على دور واضح للمستخدم، فتعذّر تحديد الشاشة المناسبة. حاول مرة أخرى أو راجع الإدارة.';
