@@ -4,12 +4,10 @@ import type { GeoPoint } from '../../shared/wire/zones';
 /** Removes the listener it was returned for. */
 export type Unsubscribe = () => void;
 
+/** Where a new map looks first; the tiles come from the build's settings, bound when the factory is made. */
 export interface MapViewOptions {
   center: GeoPoint;
   zoom: number;
-  tileUrlTemplate: string;
-  tileAttribution: string;
-  maxZoom: number;
 }
 
 export interface MarkerIcon {
