@@ -1,5 +1,6 @@
 import type { Config } from './config';
 import type { Executor } from './db/schema';
+import type { PhotoStore } from './adapters/photoStore';
 import type { CodeDelivery } from './adapters/sms';
 
 /** Everything the routes need, built once at start; tests build their own. */
@@ -10,6 +11,9 @@ export interface AppContext {
   now: () => Date;
   codeKey: Buffer;
   delivery: CodeDelivery;
+  photos: PhotoStore;
+  /** A signed address of a stored photo, valid for a while. */
+  photoUrl: (key: string) => string;
   /** Where the logs go; standard output when absent. */
   logStream?: { write(line: string): void };
 }

@@ -4,10 +4,10 @@ import './ui/theme.css';
 import './app/app.css';
 import { AppRoot } from './app/AppRoot';
 import { ConfigErrorScreen } from './app/ConfigErrorScreen';
-import { createServices, ServiceProvider } from './app/ServiceProvider';
+import { createServices, ServiceProvider } from './service/index';
+import { createDevicePlatform } from './platform/device';
 import { PlatformProvider } from './platform/PlatformProvider';
 import { readSettings } from './platform/settings';
-import { createPreferencesStore } from './platform/storage';
 
 const settings = readSettings(import.meta.env);
 const root = document.getElementById('root');
@@ -15,7 +15,7 @@ if (root) {
   createRoot(root).render(
     <StrictMode>
       {settings.ok ? (
-        <PlatformProvider platform={{ store: createPreferencesStore() }}>
+        <PlatformProvider platform={createDevicePlatform(settings.settings)}>
           <ServiceProvider services={createServices(settings.settings)}>
             <AppRoot />
           </ServiceProvider>

@@ -5,6 +5,9 @@ import type { Executor } from './schema';
 export const LOCKS = {
   migrations: 1,
   signIn: 2,
+  zones: 3,
+  schedule: 4,
+  customerVehicles: 5,
 } as const;
 
 /** Takes a transaction-scoped advisory lock, held until the transaction ends. */

@@ -12,18 +12,24 @@ export async function findUserById(db: Executor, id: number): Promise<UserRow | 
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Creates the account, or returns the one that already holds the number. */
-export async function findOrCreateUser(
-  db: Executor,
-  account: { role: Role; full_name: string; phone_number: string; created_at: Date },
-): Promise<UserRow> {
+type NewAccount = { role: Role; full_name: string; phone_number: string; created_at: Date };
+
+/** Creates the account, or finds the one that already holds the number; `created` says which. */
+export async function ensureUser(db: Executor, account: NewAccount): Promise<{ user: UserRow; created: boolean }> {
   const inserted = await db
     .insertInto('users')
     .values(account)
     .onConflict((conflict) => conflict.column('phone_number').doNothing())
     .returningAll()
     .executeTakeFirst();
-  return inserted ?? (await db.selectFrom('users').selectAll().where('phone_number', '=', account.phone_number).executeTakeFirstOrThrow());
+  if (inserted !== undefined) return { user: inserted, created: true };
+  const found = await db.selectFrom('users').selectAll().where('phone_number', '=', account.phone_number).executeTakeFirstOrThrow();
+  return { user: found, created: false };
+}
+
+/** Creates the account, or returns the one that already holds the number. */
+export async function findOrCreateUser(db: Executor, account: NewAccount): Promise<UserRow> {
+  return (await ensureUser(db, account)).user;
 }
 
 export async function renameUser(db: Executor, id: number, fullName: string): Promise<UserRow> {

@@ -13,7 +13,8 @@ import {
   pruneCodes,
   recordFailedAttempt,
 } from '../db/signInCodes';
-import { findOrCreateUser, renameUser, type UserRow } from '../db/users';
+import { ensureUser, renameUser, type UserRow } from '../db/users';
+import { newCustomerNotice, notify } from './notifications';
 import { createSession } from './sessions';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -115,16 +116,18 @@ export async function verifyCode(
       return { status: 'rejected' };
     }
     await endCode(trx, live.id, now);
-    let user = await findOrCreateUser(trx, {
+    const account = await ensureUser(trx, {
       role: 'customer',
       full_name: phoneNumber,
       phone_number: phoneNumber,
       created_at: now,
     });
+    let user = account.user;
     const name = fullName?.trim() ?? '';
     if (name !== '' && user.role === 'customer' && user.full_name === user.phone_number) {
       user = await renameUser(trx, user.id, name);
     }
+    if (account.created) await notify(trx, newCustomerNotice(user), now);
     const token = await createSession(trx, user.id, now);
     return { status: 'signed_in', user, token };
   });

@@ -1,9 +1,14 @@
+import { connect } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FULL_NAME_TOO_LONG_MESSAGE } from '../../src/shared/texts';
 import type { Database } from '../db/schema';
 import { forEachDatabase } from '../test/databases';
-import { buildTestApp, expectRefusal, login, signIn } from '../test/harness';
+import { buildTestApp, expectRefusal, login, signIn, verify, type TestApp } from '../test/harness';
+import { API_ROUTES } from './routes';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
 
@@ -31,7 +36,7 @@ const VERIFY_MALFORMED: [string, string, string][] = [
   ['a number for the code', '{"phone_number": "01000000001", "code": 123456}', 'invalid_code_format'],
   ['a name that is not text', '{"phone_number": "01000000001", "code": "123456", "full_name": 7}', 'invalid_body'],
   ['null for the name', '{"phone_number": "01000000001", "code": "123456", "full_name": null}', 'invalid_body'],
-  ['a very long name', JSON.stringify({ phone_number: '01000000001', code: '123456', full_name: 'س'.repeat(101) }), 'invalid_body'],
+  ['a very long name', JSON.stringify({ phone_number: '01000000001', code: '123456', full_name: 'س'.repeat(101) }), 'name_too_long'],
   ['an extra member', '{"phone_number": "01000000001", "code": "123456", "token": "x"}', 'invalid_body'],
 ];
 
@@ -47,6 +52,35 @@ forEachDatabase((database) => {
       const test = await buildTestApp(database.db);
       const answer = await test.app.inject({ method: 'POST', url: '/api/auth/verify', headers: JSON_TYPE, payload });
       expectRefusal(answer, 400, code);
+    });
+
+    it.each([
+      ['a NUL in a value', '{"phone_number": "0100000\\u00000001"}'],
+      ['an escape in a key', '{"phone\\u001b_number": "01000000001"}'],
+      ['DEL deep in an array', '{"phone_number": "01000000001", "x": [{"y": ["\\u007f"]}]}'],
+      ['a C1 control', '{"phone_number": "01000000001\\u0085"}'],
+    ])('refuses a control character anywhere in a body: %s', async (_case, payload) => {
+      const test = await buildTestApp(database.db);
+      const answer = await test.app.inject({ method: 'POST', url: '/api/auth/login', headers: JSON_TYPE, payload });
+      expectRefusal(answer, 400, 'invalid_characters');
+      expect(test.codeLines).toEqual([]);
+    });
+
+    it('refuses a NUL in the name without a fault, logs no body, and leaves the code usable', async () => {
+      const test = await buildTestApp(database.db, { config: { logLevel: 'trace' } });
+      await login(test.app, '01000000001');
+      const code = test.lastCode('01000000001');
+      const refused = await verify(test.app, { phone_number: '01000000001', code, full_name: 'منى\u0000MARKER' });
+      expectRefusal(refused, 400, 'invalid_characters');
+      expect(test.logLines.join('\n')).not.toMatch(/MARKER|منى/);
+      const answer = await verify(test.app, { phone_number: '01000000001', code, full_name: 'منى\tحسن' });
+      expect([answer.statusCode, answer.json().user.full_name]).toEqual([200, 'منى\tحسن']);
+    });
+
+    it('refuses a name longer than the limit with a message of its own', async () => {
+      const test = await buildTestApp(database.db);
+      const answer = await verify(test.app, { phone_number: '01000000001', code: '123456', full_name: 'س'.repeat(101) });
+      expect(answer.json()).toEqual({ error: FULL_NAME_TOO_LONG_MESSAGE, code: 'name_too_long' });
     });
 
     it('answers unknown API routes and bad addresses with an Arabic 404 or 400', async () => {

@@ -1,5 +1,12 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import { CODE_LENGTH_MESSAGE, PHONE_MESSAGE, WRONG_CODE_MESSAGE } from '../../src/shared/texts';
+import {
+  CODE_LENGTH_MESSAGE,
+  PHONE_MESSAGE,
+  WRONG_CODE_MESSAGE,
+  ZONE_SELF_INTERSECTION_MESSAGE,
+} from '../../src/shared/texts';
+import { MAX_VEHICLES_PER_CUSTOMER } from '../../src/shared/wire/customer';
+import { ZONE_MAX_CORNERS, ZONE_NAME_MAX_LENGTH } from '../../src/shared/wire/zones';
 import { isDatabaseUnavailable } from '../db/connection';
 
 export const MESSAGES = {
@@ -20,18 +27,47 @@ export const MESSAGES = {
   database_unavailable: 'الخادم مشغول الآن. حاول مرة أخرى بعد قليل.',
   shutting_down: 'الخادم يُعاد تشغيله الآن. حاول مرة أخرى بعد قليل.',
   internal_error: 'حدث خطأ غير متوقع، حاول مرة أخرى',
+  invalid_coordinates: 'الموقع غير صحيح: خط العرض بين -90 و90 وخط الطول بين -180 و180.',
+  zone_name_required: 'اكتب اسم المنطقة.',
+  zone_name_too_long: `اسم المنطقة أطول من ${ZONE_NAME_MAX_LENGTH} حرف — اختصره شوية.`,
+  zone_too_few_corners: 'حدود المنطقة لازم يكون فيها 3 أركان على الأقل.',
+  zone_too_many_corners: `حدود المنطقة فيها أكتر من ${ZONE_MAX_CORNERS} ركن — بسّط الحدود.`,
+  zone_invalid_corner: 'في ركن من حدود المنطقة موقعه غير صحيح: خط العرض بين -90 و90 وخط الطول بين -180 و180.',
+  zone_self_intersection: ZONE_SELF_INTERSECTION_MESSAGE,
+  zone_overlap: 'المنطقة اللي بترسمها متداخلة مع منطقة تانية — عدّل الأركان، مش هينفع تحفظها كده.',
+  zone_days_required: 'اختار يوم غسيل واحد على الأقل للمنطقة.',
+  zone_friday: 'الجمعة إجازة أسبوعية — مينفعش تكون يوم غسيل.',
+  zone_repeated_day: 'في يوم غسيل متكرر — كل يوم يتختار مرة واحدة بس.',
+  zone_wash_types: 'نوع الغسيل لازم يكون: جاف فقط، أو جاف ومياه، أو مياه فقط.',
+  vehicle_make_model_required: 'اكتب ماركة وموديل العربية.',
+  vehicle_plate_required: 'اكتب رقم لوحة العربية.',
+  vehicle_outside_zones: 'موقع العربية خارج مناطق الخدمة',
+  vehicle_days_count: 'اختار من يوم لـ 3 أيام غسيل في الأسبوع.',
+  vehicle_friday: 'الجمعة إجازة أسبوعية — مينفعش تكون يوم غسيل.',
+  vehicle_repeated_day: 'في يوم غسيل متكرر — كل يوم يتختار مرة واحدة بس.',
+  vehicle_frequency_mismatch: 'عدد الغسلات في الأسبوع لازم يساوي عدد الأيام اللي اخترتها.',
+  vehicle_day_not_in_zone: 'اليوم ده مش من أيام منطقتك',
+  vehicle_wash_type_not_in_zone: 'نوع الغسيل ده مش متاح في منطقتك',
+  vehicle_limit: `وصلت للحد الأقصى: ${MAX_VEHICLES_PER_CUSTOMER} عربيات للحساب الواحد.`,
+  no_next_wash: 'مفيش غسلة جاية للعربية دي.',
+  wash_not_pending: 'الغسلة دي اتغيرت حالتها — حدّث الصفحة وحاول تاني.',
+  postpone_date_not_offered: 'التاريخ ده مش من مواعيد التأجيل المتاحة لعربيتك.',
+  postpone_date_washed: 'العربية ليها غسلة خلصت في اليوم ده — اختار يوم تاني.',
+  wash_not_awaiting_confirmation: 'الغسلة دي مش مستنية تأكيد استلام.',
+  complaint_comment_required: 'اكتب تفاصيل الشكوى',
 } as const;
 
 export type ErrorCode = keyof typeof MESSAGES;
 
-/** A refusal: answered as `{ error, code }` with its status. */
+/** A refusal: answered as `{ error, code }` with its status; `message` replaces the code's text when it names something. */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly code: ErrorCode,
     readonly headers: Record<string, string> = {},
+    message: string = MESSAGES[code],
   ) {
-    super(MESSAGES[code]);
+    super(message);
   }
 }
 
@@ -64,14 +100,19 @@ const FASTIFY_CODES: Readonly<Record<string, [number, ErrorCode]>> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid_json'],
 };
 
-export function sendError(reply: FastifyReply, statusCode: number, code: ErrorCode): FastifyReply {
-  return reply.code(statusCode).type('application/json; charset=utf-8').send({ error: MESSAGES[code], code });
+export function sendError(
+  reply: FastifyReply,
+  statusCode: number,
+  code: ErrorCode,
+  message: string = MESSAGES[code],
+): FastifyReply {
+  return reply.code(statusCode).type('application/json; charset=utf-8').send({ error: message, code });
 }
 
 /** The one error handler: refusals keep their status, faults are logged and hidden. */
 export function handleError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof ApiError) {
-    return sendError(reply.headers(error.headers), error.statusCode, error.code);
+    return sendError(reply.headers(error.headers), error.statusCode, error.code, error.message);
   }
   if (error.validation !== undefined) {
     return sendError(reply, 400, validationCode(error.validation));

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
 import { authRoutes } from './auth';
+import { customerRoutes } from './customer';
 import { healthRoutes } from './health';
+import { zoneRoutes } from './zones';
 
 /** A module of routes of one area, registered under /api behind the access check. */
 export type RouteModule = (context: AppContext) => FastifyPluginAsyncTypebox;
 
-export const API_ROUTES: readonly RouteModule[] = [healthRoutes, authRoutes];
+export const API_ROUTES: readonly RouteModule[] = [healthRoutes, authRoutes, zoneRoutes, customerRoutes];

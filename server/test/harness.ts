@@ -1,11 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { expect } from 'vitest';
+import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, type App } from '../app';
+import type { PhotoStore } from '../adapters/photoStore';
 import type { AppContext } from '../context';
 import { DEFAULT_APP_ORIGINS, type Config } from '../config';
 import type { Executor } from '../db/schema';
+import { findOrCreateUser, type UserRow } from '../db/users';
+import type { Role } from '../../src/shared/wire/account';
 import { normalisePhone } from '../domain/phone';
+import { createSession } from '../domain/sessions';
 import { CODE_LINE, createCodeDelivery } from '../adapters/sms';
 
 export const START = new Date('2026-03-01T08:00:00.000Z');
@@ -40,6 +45,19 @@ export class TestClock {
   }
 }
 
+/** Photos kept in memory for the tests that do not look at the store itself. */
+export function memoryPhotoStore(): PhotoStore {
+  const photos = new Map<string, Buffer>();
+  return {
+    async save(jpeg) {
+      const key = `${randomBytes(16).toString('hex')}.jpg`;
+      photos.set(key, jpeg);
+      return key;
+    },
+    read: async (key) => photos.get(key) ?? null,
+  };
+}
+
 export interface TestContext {
   context: AppContext;
   clock: TestClock;
@@ -71,6 +89,8 @@ export function testContext(db: Executor, options: TestAppOptions = {}): TestCon
     now: options.now ?? clock.now,
     codeKey: randomBytes(32),
     delivery: createCodeDelivery(config.signInCode, (line) => codeLines.push(line)),
+    photos: memoryPhotoStore(),
+    photoUrl: (key) => `${config.publicUrl}/api/photos/${key}`,
     logStream: { write: (line) => logLines.push(line) },
   };
   return { context, clock, codeLines, logLines };
@@ -119,6 +139,47 @@ export async function signIn(
   });
   expect(answer.statusCode).toBe(200);
   return answer.json();
+}
+
+export interface SignedInClient {
+  user: UserRow;
+  token: string;
+  get(url: string): Promise<LightMyRequestResponse>;
+  post(url: string, body?: object | string): Promise<LightMyRequestResponse>;
+  put(url: string, body?: object | string): Promise<LightMyRequestResponse>;
+  patch(url: string, body?: object | string): Promise<LightMyRequestResponse>;
+  delete(url: string): Promise<LightMyRequestResponse>;
+}
+
+let nextPhone = 0;
+
+/**
+ * An account of the role with a session of its own, and requests signed with its token.
+ * Without a phone number each call makes a new account.
+ */
+export async function as(test: TestApp, role: Role, phone?: string): Promise<SignedInClient> {
+  const phoneNumber = phone ?? `015${String(nextPhone++).padStart(8, '0')}`;
+  const now = test.context.now();
+  const user = await findOrCreateUser(test.context.db, {
+    role,
+    full_name: `${role} ${phoneNumber}`,
+    phone_number: phoneNumber,
+    created_at: now,
+  });
+  const token = await createSession(test.context.db, user.id, now);
+  const headers = { authorization: `Bearer ${token}` };
+  type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  const send = (method: Method, url: string, body?: object | string) =>
+    test.app.inject({ method, url, headers, ...(body === undefined ? {} : { payload: body }) });
+  return {
+    user,
+    token,
+    get: (url) => send('GET', url),
+    post: (url, body) => send('POST', url, body),
+    put: (url, body) => send('PUT', url, body),
+    patch: (url, body) => send('PATCH', url, body),
+    delete: (url) => send('DELETE', url),
+  };
 }
 
 /** Every refusal is `{ error, code }` with an Arabic message. */

@@ -4,7 +4,8 @@ import { createFakeStore } from '../platform/storage.fake';
 import { CONNECTION_ERROR_MESSAGE, ServiceError } from '../service/index';
 import type { User } from '../shared/wire/account';
 import { AppRoot } from './AppRoot';
-import { admin, createFakeAccount, customer, deferred, renderInShell, worker, type Shell } from './shell.test-support';
+import { fakeServices } from '../service/services.fake';
+import { admin, customer, deferred, renderInShell, worker, type Shell } from './shell.test-support';
 import { TOKEN_KEY, USER_KEY } from './session';
 
 const SPLASH_TEXT = 'جارٍ تحميل حسابك…';
@@ -84,7 +85,7 @@ describe('AppRoot start-up', () => {
     ['an answer without a user record', () => Promise.resolve(undefined)],
     ['an answer with id 0', () => Promise.resolve({ ...customer, id: 0, full_name: 'غيره' })],
   ])('keeps the stored user signed in on %s, silently', async (_, answer) => {
-    const account = createFakeAccount();
+    const account = fakeServices().account;
     account.fetchCurrentUser.mockImplementation(answer);
     const stored = storedSession(customer);
     const { store } = startApp(stored, { account });
@@ -96,7 +97,7 @@ describe('AppRoot start-up', () => {
   });
 
   it('shows a record refreshed before the splash ends', async () => {
-    const account = createFakeAccount();
+    const account = fakeServices().account;
     account.fetchCurrentUser.mockResolvedValue({ ...customer, full_name: 'منى حسن علي' });
     startApp(storedSession(customer), { account });
     await passSplash();
@@ -104,7 +105,7 @@ describe('AppRoot start-up', () => {
   });
 
   it('moves a worker whose refresh says customer to the customer view and stores the new record', async () => {
-    const account = createFakeAccount();
+    const account = fakeServices().account;
     const refresh = deferred<unknown>();
     account.fetchCurrentUser.mockReturnValue(refresh.promise);
     const { store } = startApp(storedSession(worker), { account });
@@ -118,7 +119,7 @@ describe('AppRoot start-up', () => {
   });
 
   it('drops a refresh that answers after logout', async () => {
-    const account = createFakeAccount();
+    const account = fakeServices().account;
     const refresh = deferred<unknown>();
     account.fetchCurrentUser.mockReturnValue(refresh.promise);
     const { store, events } = startApp(storedSession(customer), { account });
@@ -130,7 +131,7 @@ describe('AppRoot start-up', () => {
   });
 
   it('drops a refresh that answers after a newer sign-in', async () => {
-    const account = createFakeAccount();
+    const account = fakeServices().account;
     const refresh = deferred<unknown>();
     account.fetchCurrentUser.mockReturnValue(refresh.promise);
     account.verifyCode.mockResolvedValue({ user: worker, token: 'tok-new' });
@@ -144,7 +145,7 @@ describe('AppRoot start-up', () => {
   });
 
   it('signs out when the service refuses the session', async () => {
-    const account = createFakeAccount();
+    const account = fakeServices().account;
     const { store, session } = startApp(storedSession(customer), { account });
     account.fetchCurrentUser.mockImplementation(async () => {
       // What the transport does with a 401 for a call that carried the token.
@@ -221,7 +222,7 @@ describe('AppRoot signed in', () => {
   });
 
   it('stores a new sign-in and opens the view of its role', async () => {
-    const account = createFakeAccount();
+    const account = fakeServices().account;
     account.verifyCode.mockResolvedValue({ user: admin, token: 'tok-admin' });
     const { events, store, session } = startApp({}, { account });
     await passSplash();
@@ -233,7 +234,7 @@ describe('AppRoot signed in', () => {
   });
 
   it('logs out without waiting for the service and resets the view', async () => {
-    const account = createFakeAccount();
+    const account = fakeServices().account;
     account.logout.mockRejectedValue(new Error(CONNECTION_ERROR_MESSAGE));
     account.verifyCode.mockResolvedValue({ user: customer, token: 'tok-2' });
     const { events, store, session } = startApp(storedSession(admin), { account });
@@ -249,7 +250,7 @@ describe('AppRoot signed in', () => {
   });
 
   it('goes on when the store refuses every write', async () => {
-    const account = createFakeAccount();
+    const account = fakeServices().account;
     account.verifyCode.mockResolvedValue({ user: worker, token: 'tok-w' });
     const store = createFakeStore();
     store.failing.add('set').add('remove');

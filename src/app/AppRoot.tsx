@@ -1,45 +1,15 @@
-import { useCallback, useEffect, useReducer } from 'react';
+import { Suspense, useCallback, useEffect, useReducer } from 'react';
 import type { User } from '../shared/wire/account';
-import type { KeyValueStore } from '../platform/storage';
 import { usePlatform } from '../platform/PlatformProvider';
 import { AdminViewSwitcher } from './AdminViewSwitcher';
 import { AppHeader } from './AppHeader';
 import { appReducer, initialAppState, screenOf, SPLASH_MS } from './appState';
-import { useServices } from './ServiceProvider';
-import { isSessionUser, parseStoredUser, textMember, TOKEN_KEY, USER_KEY, type SessionUser } from './session';
+import { useServices } from '../service/index';
+import { ROLE_SCREENS } from './roleScreens';
+import { isRole, isSessionUser, textMember } from './session';
+import { clearSession, restoreSession, saveSession, saveUser } from './sessionStore';
 import { SignInFlow } from './SignInFlow';
 import { SplashScreen } from './SplashScreen';
-
-/** The store is a convenience: a failed write or removal leaves the in-memory session as it is. */
-function ignoreFailure(work: Promise<unknown>): void {
-  work.catch(() => undefined);
-}
-
-async function readStored(store: KeyValueStore, key: string): Promise<string | null> {
-  try {
-    return await store.get(key);
-  } catch {
-    return null;
-  }
-}
-
-/** The stored session, when both the user record and its token are there. */
-async function restoreSession(store: KeyValueStore): Promise<{ user: SessionUser; token: string } | undefined> {
-  let text: string | null;
-  try {
-    text = await store.get(USER_KEY);
-  } catch {
-    ignoreFailure(store.remove(USER_KEY));
-    return undefined;
-  }
-  if (text === null) return undefined;
-  const stored = parseStoredUser(text);
-  if (stored.kind === 'unreadable') ignoreFailure(store.remove(USER_KEY));
-  if (stored.kind !== 'valid') return undefined;
-  // A user record without its token is no session; the record stays until the next sign-in overwrites it.
-  const token = await readStored(store, TOKEN_KEY);
-  return token ? { user: stored.user, token } : undefined;
-}
 
 export function AppRoot() {
   const { store } = usePlatform();
@@ -58,7 +28,7 @@ export function AppRoot() {
         // Dropped when the session it was sent for has ended or been replaced.
         if (session.token() !== restored.token || !isSessionUser(answer)) return;
         dispatch({ type: 'refreshed', user: answer });
-        ignoreFailure(store.set(USER_KEY, JSON.stringify(answer)));
+        saveUser(store, answer);
       }, () => undefined);
     });
     return () => {
@@ -71,19 +41,17 @@ export function AppRoot() {
     (user: User, token: string) => {
       session.begin(token);
       dispatch({ type: 'signedIn', user });
-      ignoreFailure(store.set(USER_KEY, JSON.stringify(user)));
-      ignoreFailure(store.set(TOKEN_KEY, token));
+      saveSession(store, { user, token });
     },
     [session, store],
   );
 
   const logout = useCallback(() => {
     // Sent before the token is dropped, so that it ends this session; nobody waits for it.
-    if (session.token() !== undefined) ignoreFailure(account.logout());
+    if (session.token() !== undefined) void account.logout().catch(() => undefined);
     session.end();
     dispatch({ type: 'loggedOut' });
-    ignoreFailure(store.remove(USER_KEY));
-    ignoreFailure(store.remove(TOKEN_KEY));
+    clearSession(store);
   }, [account, session, store]);
 
   useEffect(() => session.onRejected(logout), [session, logout]);
@@ -91,6 +59,7 @@ export function AppRoot() {
   const screen = screenOf(state);
   if (screen.kind === 'splash') return <SplashScreen />;
   if (screen.kind === 'signIn') return <SignInFlow onAuthed={signIn} />;
+  const RoleScreen = isRole(screen.activeView) ? ROLE_SCREENS[screen.activeView] : null;
   return (
     <div className="app-layout">
       <AppHeader
@@ -105,8 +74,13 @@ export function AppRoot() {
           onSelectView={(view) => dispatch({ type: 'viewSelected', view })}
         />
       )}
-      {/* The role screen of the active view is shown here. */}
-      <main className="app-screen" />
+      <main className="app-screen">
+        {RoleScreen && (
+          <Suspense fallback={null}>
+            <RoleScreen user={screen.user} />
+          </Suspense>
+        )}
+      </main>
     </div>
   );
 }

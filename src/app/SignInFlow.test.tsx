@@ -1,13 +1,14 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ServiceError } from '../service/index';
-import { createFakeAccount, customer, deferred, renderInShell, type FakeAccount } from './shell.test-support';
+import { fakeServices, type FakeServices } from '../service/services.fake';
+import { customer, deferred, renderInShell } from './shell.test-support';
 import { CODE_LENGTH_MESSAGE, PHONE_MESSAGE } from '../shared/texts';
 import { ROLE_MESSAGE, SEND_FALLBACK, SignInFlow, VERIFY_FALLBACK } from './SignInFlow';
 
 const WRONG_CODE = 'الكود غير صحيح. تأكد من الكود المكوّن من 6 أرقام وحاول مرة أخرى.';
 
-function renderFlow(account: FakeAccount = createFakeAccount()) {
+function renderFlow(account: FakeServices['account'] = fakeServices().account) {
   const onAuthed = vi.fn();
   const user = userEvent.setup();
   renderInShell(<SignInFlow onAuthed={onAuthed} />, { account });
@@ -81,7 +82,7 @@ describe('SignInFlow step 1', () => {
     ['the fallback for an empty message', new Error(''), SEND_FALLBACK],
     ['the fallback for a thrown non-error', 'boom', SEND_FALLBACK],
   ])('shows %s when login fails and keeps the fields', async (_, failure, message) => {
-    const account = createFakeAccount();
+    const account = fakeServices().account;
     account.login.mockRejectedValue(failure);
     const { user } = renderFlow(account);
     await sendPhone(user, '+20 101 234 5678', 'منى');
@@ -101,7 +102,7 @@ describe('SignInFlow step 1', () => {
   });
 
   it('runs one handler for two quick taps', async () => {
-    const account = createFakeAccount();
+    const account = fakeServices().account;
     const pending = deferred<undefined>();
     account.login.mockReturnValue(pending.promise);
     const { user } = renderFlow(account);
@@ -200,7 +201,7 @@ describe('SignInFlow step 2', () => {
     ['a role outside the three', () => Promise.resolve({ user: { ...customer, role: 'manager' }, token: 'tok' }), ROLE_MESSAGE],
     ['no token', () => Promise.resolve({ user: customer }), ROLE_MESSAGE],
   ])('stays at step 2 on %s', async (_, answer, message) => {
-    const account = createFakeAccount();
+    const account = fakeServices().account;
     account.verifyCode.mockImplementation(answer);
     const { user, onAuthed } = renderFlow(account);
     await sendPhone(user, '01012345678');
@@ -216,7 +217,7 @@ describe('SignInFlow step 2', () => {
     ['', undefined],
     ['   ', undefined],
   ])('sends the name %j with the code as %j', async (typed, sent) => {
-    const account = createFakeAccount();
+    const account = fakeServices().account;
     account.verifyCode.mockResolvedValue({ user: customer, token: 'tok-1' });
     const { user, onAuthed } = renderFlow(account);
     if (typed !== '') await user.type(nameField(), typed);
@@ -227,7 +228,7 @@ describe('SignInFlow step 2', () => {
   });
 
   it('goes back to step 1 with the normalised number and no banner', async () => {
-    const account = createFakeAccount();
+    const account = fakeServices().account;
     account.verifyCode.mockRejectedValue(new ServiceError(401, WRONG_CODE));
     const { user } = renderFlow(account);
     await sendPhone(user, '+20 101-234-5678', 'منى');
@@ -242,7 +243,7 @@ describe('SignInFlow step 2', () => {
   });
 
   it('runs one verification for two quick taps', async () => {
-    const account = createFakeAccount();
+    const account = fakeServices().account;
     account.verifyCode.mockReturnValue(new Promise(() => undefined));
     const { user } = renderFlow(account);
     await sendPhone(user, '01012345678');

@@ -1,13 +1,14 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { User } from '../shared/wire/account';
 import { Banner } from '../ui/Banner';
+import { useAction } from '../ui/useAction';
 import { CodeStepForm } from './CodeStepForm';
 import { PhoneStepForm } from './PhoneStepForm';
 import { displayPhone, isEgyptianMobile, normalisePhone } from '../shared/phone';
 import { CODE_LENGTH_MESSAGE, PHONE_MESSAGE } from '../shared/texts';
 import { CODE_LENGTH } from './codeBoxes';
 import { isSignInUser } from './session';
-import { useServices } from './ServiceProvider';
+import { useServices } from '../service/index';
 
 export const SEND_FALLBACK = 'تعذّر إرسال الكود';
 export const VERIFY_FALLBACK = 'الكود غير صحيح';
@@ -24,24 +25,12 @@ export function SignInFlow({ onAuthed }: SignInFlowProps) {
   const [phone, setPhone] = useState('');
   const [fullName, setFullName] = useState('');
   const [error, setError] = useState('');
-  // A ref, not state: a second tap in the same frame must already see it.
-  const busy = useRef(false);
-
-  const run = async (task: () => Promise<void>, fallback: string) => {
-    if (busy.current) return;
-    busy.current = true;
-    setError('');
-    try {
-      await task();
-    } catch (failure) {
-      setError(failure instanceof Error && failure.message !== '' ? failure.message : fallback);
-    } finally {
-      busy.current = false;
-    }
-  };
+  // Extra taps are ignored while a step is under way; the buttons stay enabled.
+  const { run } = useAction(setError);
 
   const sendCode = (submission: { fullName: string; phone: string }) =>
     run(async () => {
+      setError('');
       const digits = normalisePhone(submission.phone);
       if (!isEgyptianMobile(digits)) throw new Error(PHONE_MESSAGE);
       setPhone(digits);
@@ -52,6 +41,7 @@ export function SignInFlow({ onAuthed }: SignInFlowProps) {
 
   const verify = (code: string) =>
     run(async () => {
+      setError('');
       if (code.length !== CODE_LENGTH) throw new Error(CODE_LENGTH_MESSAGE);
       const name = fullName.trim();
       const answer = await account.verifyCode(phone, code, name === '' ? undefined : name);

@@ -1,9 +1,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { MapFactory } from './map/types';
+import type { PositionSource } from './position';
 import type { KeyValueStore } from './storage';
 
 /** Everything the screens may ask of the device. */
 export interface Platform {
   store: KeyValueStore;
+  position: PositionSource;
+  maps: MapFactory;
 }
 
 const PlatformContext = createContext<Platform | null>(null);

@@ -12,5 +12,14 @@ export {
   type TransportOptions,
 } from './transport';
 export { fetchCurrentUser, login, logout, verifyCode, type VerifiedSignIn } from './account';
+export { createSessionChannel, type SessionChannel } from './sessionChannel';
+export {
+  createServices,
+  type AccountService,
+  type CustomerService,
+  type Services,
+  type ZoneService,
+} from './services';
+export { ServiceProvider, useServices } from './ServiceProvider';
 export type { Role, User } from '../shared/wire/account';
 export type { GeoPoint, GeoPolygon } from '../shared/wire/zones';

@@ -87,7 +87,8 @@ export function sendDirect(
   return exchange(t, path, method, body, options, (failure) => failure);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -107,7 +107,12 @@ describe('newEdgeCrossesPath', () => {
 describe('vertexKey and haveSameVertices', () => {
   it('writes both coordinates with 7 decimals, rounded', () => {
     expect(vertexKey([27.1809, 31.1837])).toBe('27.1809000,31.1837000');
-    expect(vertexKey([1.23456789, -0.00000004])).toBe('1.2345679,-0.0000000');
+    expect(vertexKey([1.23456789, -0.00000004])).toBe('1.2345679,0.0000000');
+  });
+
+  it('gives values on either side of zero that round to zero one key', () => {
+    expect(vertexKey([-1e-8, -0])).toBe(vertexKey([1e-8, 0]));
+    expect(haveSameVertices([[-1e-8, 0], [0, 1], [1, 1]], [[0, 0], [0, 1], [1, 1]])).toBe(true);
   });
 
   it.each<[string, GeoPolygon, GeoPolygon, boolean]>([

@@ -100,8 +100,14 @@ export function isStrictlyInside(p: GeoPoint, polygon: GeoPolygon): boolean {
   return insideAt(p[0], p[1], polygon);
 }
 
+/** toFixed keeps the sign of a small negative value ("-0.0000000"): it is the same place as zero. */
+function keyPart(value: number): string {
+  const text = value.toFixed(7);
+  return text === '-0.0000000' ? '0.0000000' : text;
+}
+
 export function vertexKey(p: GeoPoint): string {
-  return `${p[0].toFixed(7)},${p[1].toFixed(7)}`;
+  return `${keyPart(p[0])},${keyPart(p[1])}`;
 }
 
 /** Only P's keys are looked up in Q's set, so a P with a repeated vertex can match a Q with one more distinct vertex. */

@@ -18,10 +18,24 @@ export interface MarkerIcon {
   anchor: [number, number];
 }
 
+export interface MarkerOptions {
+  draggable?: boolean;
+  /** Pans the map while a dragged marker nears its edge. */
+  autoPan?: boolean;
+  /** Accessible name of the marker's element. */
+  label?: string;
+  /** Reachable by keyboard (the default) or not. */
+  keyboard?: boolean;
+}
+
 export interface MapMarker {
   setPosition(point: GeoPoint): void;
   getPosition(): GeoPoint;
   setIcon(icon: MarkerIcon): void;
+  setDraggable(draggable: boolean): void;
+  /** The marker's element while it is on the map, for pointer handling of its own. */
+  getElement(): HTMLElement | undefined;
+  onDragStart(listener: (point: GeoPoint) => void): Unsubscribe;
   onDrag(listener: (point: GeoPoint) => void): Unsubscribe;
   onDragEnd(listener: (point: GeoPoint) => void): Unsubscribe;
   onTap(listener: () => void): Unsubscribe;
@@ -31,13 +45,18 @@ export interface MapMarker {
 export interface ShapeStyle {
   color: string;
   weight?: number;
+  /** Opacity of the line. */
+  opacity?: number;
   fillColor?: string;
   fillOpacity?: number;
   dashArray?: string;
+  lineCap?: 'butt' | 'round' | 'square';
+  lineJoin?: 'miter' | 'round' | 'bevel';
+  /** Circle markers only, in pixels. */
   radius?: number;
 }
 
-/** A polygon, a polyline or a circle marker. */
+/** A polygon, a polyline or a circle marker (whose points are its one centre). */
 export interface MapShape {
   setPoints(points: readonly GeoPoint[]): void;
   setStyle(style: ShapeStyle): void;
@@ -46,13 +65,19 @@ export interface MapShape {
   remove(): void;
 }
 
-/** Temporary layers of one editing mode, removed together. */
-export interface MapLayerGroup {
-  addMarker(point: GeoPoint, icon: MarkerIcon, options?: { draggable?: boolean; autoPan?: boolean }): MapMarker;
+/** What can be drawn on a map or into one of its layer groups. */
+export interface MapLayers {
+  addMarker(point: GeoPoint, icon: MarkerIcon, options?: MarkerOptions): MapMarker;
   addPolygon(points: readonly GeoPoint[], style: ShapeStyle): MapShape;
   addPolyline(points: readonly GeoPoint[], style: ShapeStyle): MapShape;
   addCircleMarker(point: GeoPoint, style: ShapeStyle): MapShape;
+}
+
+/** Temporary layers of one editing mode, removed together. */
+export interface MapLayerGroup extends MapLayers {
+  /** Removes every layer added through this group; the group stays usable. */
   clear(): void;
+  /** Removes the group and its layers from the map. */
   remove(): void;
 }
 
@@ -63,25 +88,38 @@ export interface MapGestures {
   doubleTapZoom: boolean;
 }
 
+export interface MapViewState {
+  center: GeoPoint;
+  zoom: number;
+}
+
 /** What the map screens ask of a slippy map. */
-export interface MapView extends MapLayerGroup {
+export interface MapView extends MapLayers {
   /** A tap (click) on the map, at the tapped point, unrounded. */
   onTap(listener: (point: GeoPoint) => void): Unsubscribe;
-  onViewChange(listener: (view: { center: GeoPoint; zoom: number }) => void): Unsubscribe;
+  /** The end of every move and every zoom. */
+  onViewChange(listener: (view: MapViewState) => void): Unsubscribe;
   addLayerGroup(): MapLayerGroup;
-  getView(): { center: GeoPoint; zoom: number };
+  getView(): MapViewState;
+  /** Moves without animation. */
   setView(center: GeoPoint, zoom: number): void;
   fitBounds(points: readonly GeoPoint[], paddingPx?: number): void;
+  /** Pixel position in the map's container. */
   toScreen(point: GeoPoint): ScreenPoint;
   toGeo(point: ScreenPoint): GeoPoint;
   setGestures(gestures: Partial<MapGestures>): void;
   /** Measures the container again after a layout change. */
   invalidateSize(): void;
-  /** Removes the map, every layer and every listener. */
+  /** Removes the map, every layer and every listener; calling it again does nothing. */
   destroy(): void;
 }
 
 /** Makes map views; the real one loads the map library on first use. */
 export interface MapFactory {
+  /**
+   * Resolves once the map library has loaded. A component that went away meanwhile (React StrictMode mounts
+   * twice) must destroy the view when it arrives; a newer create() on the same container destroys the older
+   * view there, so the late one never finds the container taken.
+   */
   create(container: HTMLElement, options: MapViewOptions): Promise<MapView>;
 }

@@ -122,3 +122,6 @@ export const WashExceptionAnswer = Type.Object({ task: TaskSummary });
 export const ComplaintAnswer = Type.Object({
   complaint: Type.Object({ id: Type.Integer(), status: Type.String() }),
 });
+
+/** An id in a path, as digits; a value beyond any id is simply not found. */
+export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,10}$' }) });

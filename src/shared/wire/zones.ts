@@ -25,7 +25,8 @@ export type Zone = Static<typeof Zone>;
 export const ZoneDraft = Type.Object(
   {
     name: Type.String({ maxLength: 1000 }),
-    polygon: Type.Array(GeoPoint, { maxItems: ZONE_MAX_CORNERS }),
+    // The corner limit is a rule with its own message, checked by the service.
+    polygon: GeoPolygon,
     wash_days: Type.Array(WeekdayKeySchema, { maxItems: 7 }),
     allowed_wash_types: Type.Array(WashTypeKey, { maxItems: 3 }),
   },
@@ -41,3 +42,6 @@ export const DetectZoneBody = Type.Object(
 export const ZonesAnswer = Type.Object({ zones: Type.Array(Zone) });
 export const ZoneAnswer = Type.Object({ zone: Zone });
 export const DetectedZoneAnswer = Type.Object({ zone: Type.Union([Zone, Type.Null()]) });
+
+/** A zone id in a path, as digits; a value beyond any id is simply not found. */
+export const ZoneIdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,10}$' }) });

@@ -1,13 +1,11 @@
-import type { HttpClient } from '../service/index';
-import { bindAccountService } from './accountService';
-import { createSessionChannel } from './sessionChannel';
+import { createServices } from './services';
+import type { HttpClient } from './transport';
 
 function json(status: number, body: object): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 }
 
 function setup() {
-  const session = createSessionChannel();
   const sent: { url: string; authorization: string | null }[] = [];
   const answers: ((url: string) => Promise<Response>)[] = [];
   const http = vi.fn<HttpClient>((url, init) => {
@@ -15,13 +13,13 @@ function setup() {
     const answer = answers.shift();
     return answer ? answer(url) : Promise.resolve(json(200, {}));
   });
+  const { session, account, customer, zones } = createServices({ serviceBaseUrl: 'https://zarvana.example/api' }, http);
   const rejected = vi.fn();
   session.onRejected(rejected);
-  const account = bindAccountService({ baseUrl: 'https://zarvana.example/api', session, http });
-  return { session, sent, answers, rejected, account };
+  return { session, sent, answers, rejected, account, customer, zones };
 }
 
-describe('bindAccountService', () => {
+describe('bound services', () => {
   it('sends sign-in calls without a token and session calls with the current one', async () => {
     const { session, sent, account } = setup();
     session.begin('tok-1');
@@ -30,6 +28,18 @@ describe('bindAccountService', () => {
     expect(sent).toEqual([
       { url: 'https://zarvana.example/api/auth/login', authorization: null },
       { url: 'https://zarvana.example/api/auth/me', authorization: 'Bearer tok-1' },
+    ]);
+  });
+
+  it('signs the calls of every area with the token current at the call', async () => {
+    const { session, sent, customer, zones } = setup();
+    session.begin('tok-1');
+    await customer.fetchHomeSummary(7);
+    session.begin('tok-2');
+    await zones.fetchZones();
+    expect(sent).toEqual([
+      { url: 'https://zarvana.example/api/users/7/home', authorization: 'Bearer tok-1' },
+      { url: 'https://zarvana.example/api/zones', authorization: 'Bearer tok-2' },
     ]);
   });
 

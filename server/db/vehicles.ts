@@ -1,0 +1,122 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { TaskStatus } from '../../src/shared/wire/customer';
+import type { Executor, VehiclesTable } from './schema';
+
+export type VehicleRow = Selectable<VehiclesTable>;
+
+/** A car with the three tasks the customer screens show, each read by index. */
+export interface VehicleCard extends VehicleRow {
+  /** Newest task dated today or earlier. */
+  latest_task_id: number | null;
+  latest_task_status: TaskStatus | null;
+  latest_task_date: string | null;
+  /** Earliest pending task dated today or later. */
+  next_task_id: number | null;
+  next_task_date: string | null;
+  /** Latest completed task neither confirmed nor complained about. */
+  awaiting_task_id: number | null;
+  awaiting_task_date: string | null;
+  awaiting_completed_at: Date | null;
+  awaiting_photo_key: string | null;
+}
+
+export async function insertVehicle(db: Executor, values: Insertable<VehiclesTable>): Promise<VehicleRow> {
+  return db.insertInto('vehicles').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function countVehiclesOf(db: Executor, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('vehicles')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/**
+ * The owner's car, its row locked until the transaction ends so that changes to one car's washes
+ * run one after the other. NO KEY UPDATE leaves new tasks of the car (their key check) free to go on.
+ */
+export async function lockOwnedVehicle(db: Executor, userId: number, vehicleId: number): Promise<VehicleRow | undefined> {
+  return db
+    .selectFrom('vehicles')
+    .selectAll()
+    .where('id', '=', vehicleId)
+    .where('user_id', '=', userId)
+    .forNoKeyUpdate()
+    .executeTakeFirst();
+}
+
+export async function findOwnedVehicle(db: Executor, userId: number, vehicleId: number): Promise<VehicleRow | undefined> {
+  return db.selectFrom('vehicles').selectAll().where('id', '=', vehicleId).where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** The owner's cars (or the one car) in the order they were added, one LIMIT 1 probe per car and task kind. */
+export async function vehicleCards(
+  db: Executor,
+  userId: number,
+  today: string,
+  vehicleId?: number,
+): Promise<VehicleCard[]> {
+  let query = db
+    .selectFrom('vehicles as v')
+    .leftJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('wash_tasks')
+          .select(['id as latest_task_id', 'status as latest_task_status', 'task_date as latest_task_date'])
+          .whereRef('vehicle_id', '=', 'v.id')
+          .where('task_date', '<=', today)
+          .orderBy('task_date', 'desc')
+          .limit(1)
+          .as('latest'),
+      (join) => join.onTrue(),
+    )
+    .leftJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('wash_tasks')
+          .select(['id as next_task_id', 'task_date as next_task_date'])
+          .whereRef('vehicle_id', '=', 'v.id')
+          .where('status', '=', 'pending')
+          .where('task_date', '>=', today)
+          .orderBy('task_date')
+          .limit(1)
+          .as('next'),
+      (join) => join.onTrue(),
+    )
+    .leftJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('wash_tasks')
+          .select([
+            'id as awaiting_task_id',
+            'task_date as awaiting_task_date',
+            'completed_at as awaiting_completed_at',
+            'completion_photo_key as awaiting_photo_key',
+          ])
+          .whereRef('vehicle_id', '=', 'v.id')
+          .where('status', '=', 'completed')
+          .where('confirmed_at', 'is', null)
+          .where('complained_at', 'is', null)
+          .orderBy('completed_at', 'desc')
+          .limit(1)
+          .as('awaiting'),
+      (join) => join.onTrue(),
+    )
+    .selectAll('v')
+    .select([
+      'latest.latest_task_id',
+      'latest.latest_task_status',
+      'latest.latest_task_date',
+      'next.next_task_id',
+      'next.next_task_date',
+      'awaiting.awaiting_task_id',
+      'awaiting.awaiting_task_date',
+      'awaiting.awaiting_completed_at',
+      'awaiting.awaiting_photo_key',
+    ])
+    .where('v.user_id', '=', userId);
+  if (vehicleId !== undefined) query = query.where('v.id', '=', vehicleId);
+  return query.orderBy('v.id').execute();
+}

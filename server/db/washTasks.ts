@@ -1,0 +1,122 @@
+import { sql, type Selectable } from 'kysely';
+import type { TaskStatus } from '../../src/shared/wire/customer';
+import type { Executor, WashTasksTable } from './schema';
+import type { VehicleRow } from './vehicles';
+
+export type TaskRow = Selectable<WashTasksTable>;
+export type TaskSummaryRow = Pick<TaskRow, 'id' | 'status' | 'task_date'>;
+
+/**
+ * Adds a pending task for every day from `from` on, `days` days long, that falls on one of the car's days:
+ * for one car, or for all at once. One statement; tasks already there (pending, done or ended) stay as they are.
+ * Returns how many were added.
+ */
+export async function insertScheduledTasks(
+  db: Executor,
+  from: string,
+  days: number,
+  now: Date,
+  vehicleId?: number,
+): Promise<number> {
+  const oneCar = vehicleId === undefined ? sql`` : sql`AND v.id = ${vehicleId}`;
+  const result = await sql`
+    WITH days AS (
+      SELECT day, (ARRAY['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'])[
+        extract(dow FROM day)::int + 1] AS weekday
+      FROM (SELECT ${from}::date + n AS day FROM generate_series(0, ${days - 1}::int) AS n) AS window_days
+    )
+    INSERT INTO wash_tasks (vehicle_id, task_date, created_at)
+    SELECT v.id, days.day, ${now}
+    FROM vehicles v JOIN days ON days.weekday = ANY (v.preferred_days)
+    WHERE true ${oneCar}
+    ON CONFLICT (vehicle_id, task_date) DO NOTHING`.execute(db);
+  return Number(result.numAffectedRows ?? 0n);
+}
+
+/** The car's earliest pending task dated today or later. */
+export async function nextPendingTask(db: Executor, vehicleId: number, today: string): Promise<TaskRow | undefined> {
+  return db
+    .selectFrom('wash_tasks')
+    .selectAll()
+    .where('vehicle_id', '=', vehicleId)
+    .where('status', '=', 'pending')
+    .where('task_date', '>=', today)
+    .orderBy('task_date')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** Ends a task that is still pending; undefined when it no longer is. */
+export async function endPendingTask(
+  db: Executor,
+  taskId: number,
+  status: Exclude<TaskStatus, 'pending' | 'completed'>,
+  postponedTo: string | null = null,
+): Promise<TaskSummaryRow | undefined> {
+  return db
+    .updateTable('wash_tasks')
+    .set({ status, postponed_to: postponedTo })
+    .where('id', '=', taskId)
+    .where('status', '=', 'pending')
+    .returning(['id', 'status', 'task_date'])
+    .executeTakeFirst();
+}
+
+/**
+ * Makes sure the car has a pending task on the date: adds one, or brings back one that was skipped,
+ * cancelled or postponed. Undefined when the car's wash of that date is already done.
+ */
+export async function ensurePendingTask(
+  db: Executor,
+  vehicleId: number,
+  date: string,
+  now: Date,
+): Promise<TaskSummaryRow | undefined> {
+  return db
+    .insertInto('wash_tasks')
+    .values({ vehicle_id: vehicleId, task_date: date, created_at: now })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['vehicle_id', 'task_date'])
+        .doUpdateSet({ status: 'pending', postponed_to: null })
+        .where('wash_tasks.status', '<>', 'completed'),
+    )
+    .returning(['id', 'status', 'task_date'])
+    .executeTakeFirst();
+}
+
+export type OwnedTaskRow = TaskRow & Pick<VehicleRow, 'make_model' | 'license_plate'>;
+
+/** The task, with a few members of its car, when the car is the owner's. */
+export async function findOwnedTask(db: Executor, userId: number, taskId: number): Promise<OwnedTaskRow | undefined> {
+  return db
+    .selectFrom('wash_tasks as t')
+    .innerJoin('vehicles as v', 'v.id', 't.vehicle_id')
+    .selectAll('t')
+    .select(['v.make_model', 'v.license_plate'])
+    .where('t.id', '=', taskId)
+    .where('v.user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** Confirms a completed task still awaiting confirmation; false when it no longer awaits one. */
+export async function confirmCompletedTask(db: Executor, taskId: number, now: Date): Promise<boolean> {
+  const updated = await db
+    .updateTable('wash_tasks')
+    .set({ confirmed_at: now })
+    .where('id', '=', taskId)
+    .where('status', '=', 'completed')
+    .where('confirmed_at', 'is', null)
+    .where('complained_at', 'is', null)
+    .executeTakeFirst();
+  return updated.numUpdatedRows > 0n;
+}
+
+/** The first complaint about a task ends its pending confirmation. */
+export async function markTaskComplained(db: Executor, taskId: number, now: Date): Promise<void> {
+  await db
+    .updateTable('wash_tasks')
+    .set((eb) => ({ complained_at: eb.fn.coalesce('complained_at', eb.val(now)) }))
+    .where('id', '=', taskId)
+    .execute();
+}

@@ -1,0 +1,153 @@
+import {
+  GEO_EPSILON,
+  isOnBoundary,
+  isSelfIntersecting,
+  isStrictlyInside,
+  polygonsOverlap,
+} from '../../src/admin/geometry/index';
+import { zoneOverlapMessage } from '../../src/shared/texts';
+import { ZONE_MAX_CORNERS, ZONE_NAME_MAX_LENGTH, type Zone, type ZoneDraft } from '../../src/shared/wire/zones';
+import { sortWeekdays, type WashType } from '../../src/vocabulary/index';
+import { lockTransaction, LOCKS } from '../db/locks';
+import type { Executor } from '../db/schema';
+import {
+  boundingBox,
+  findZone,
+  insertZone,
+  removeZone,
+  replaceZone,
+  zonesMeetingBox,
+  type ZoneRow,
+  type ZoneValues,
+} from '../db/zones';
+
+/** The zone as the app receives it. */
+export function wireZone(row: ZoneRow): Zone {
+  return {
+    id: row.id,
+    name: row.name,
+    polygon: row.polygon,
+    wash_days: row.wash_days,
+    allowed_wash_types: row.allowed_wash_types,
+  };
+}
+
+export function isGeoPosition(latitude: number, longitude: number): boolean {
+  return (
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
+}
+
+/** The zone that holds the point, inside or on its edge, the lowest id first. */
+export async function zoneAt(db: Executor, latitude: number, longitude: number): Promise<ZoneRow | undefined> {
+  const point: [number, number] = [latitude, longitude];
+  // The edge test has a tolerance, so the boxes are widened by it too.
+  const box = { minLatitude: latitude, maxLatitude: latitude, minLongitude: longitude, maxLongitude: longitude };
+  const candidates = await zonesMeetingBox(db, box, GEO_EPSILON);
+  return candidates.find((zone) => isOnBoundary(point, zone.polygon) || isStrictlyInside(point, zone.polygon));
+}
+
+export type ZoneRefusalCode =
+  | 'zone_name_required'
+  | 'zone_name_too_long'
+  | 'zone_too_few_corners'
+  | 'zone_too_many_corners'
+  | 'zone_invalid_corner'
+  | 'zone_self_intersection'
+  | 'zone_overlap'
+  | 'zone_days_required'
+  | 'zone_friday'
+  | 'zone_repeated_day'
+  | 'zone_wash_types';
+
+/** `message` is set when the refusal names something, such as the zone overlapped. */
+export interface ZoneRefusal {
+  code: ZoneRefusalCode;
+  message?: string;
+}
+
+export type SaveZoneResult =
+  | { status: 'saved'; zone: ZoneRow }
+  | { status: 'refused'; refusal: ZoneRefusal }
+  | { status: 'not_found' };
+
+const WASH_TYPE_LISTS: readonly (readonly WashType[])[] = [['dry'], ['dry', 'water'], ['water']];
+
+// Controls, and the direction overrides that would turn the name around in every list it shows in.
+const INVISIBLE = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu;
+
+function cleanZoneName(name: string): string {
+  return name.normalize('NFC').replace(INVISIBLE, ' ').replace(/\s+/gu, ' ').trim();
+}
+
+/** The draft as it is stored, or what is wrong with it; the overlap with other zones is checked later, under the lock. */
+function checkZoneDraft(draft: ZoneDraft): { values: ZoneValues } | { refusal: ZoneRefusal } {
+  const name = cleanZoneName(draft.name);
+  if (name === '') return { refusal: { code: 'zone_name_required' } };
+  if ([...name].length > ZONE_NAME_MAX_LENGTH) return { refusal: { code: 'zone_name_too_long' } };
+
+  const { polygon } = draft;
+  if (polygon.length < 3) return { refusal: { code: 'zone_too_few_corners' } };
+  if (polygon.length > ZONE_MAX_CORNERS) return { refusal: { code: 'zone_too_many_corners' } };
+  if (!polygon.every(([latitude, longitude]) => isGeoPosition(latitude, longitude))) {
+    return { refusal: { code: 'zone_invalid_corner' } };
+  }
+  if (isSelfIntersecting(polygon)) return { refusal: { code: 'zone_self_intersection' } };
+
+  const days = draft.wash_days;
+  if (days.length === 0) return { refusal: { code: 'zone_days_required' } };
+  if (days.includes('Friday')) return { refusal: { code: 'zone_friday' } };
+  if (new Set(days).size !== days.length) return { refusal: { code: 'zone_repeated_day' } };
+
+  const sent = draft.allowed_wash_types;
+  const types = WASH_TYPE_LISTS.find((list) => list.length === sent.length && list.every((type, i) => sent[i] === type));
+  if (types === undefined) return { refusal: { code: 'zone_wash_types' } };
+
+  return { values: { name, polygon, wash_days: sortWeekdays(days), allowed_wash_types: [...types] } };
+}
+
+/** The lowest-id zone other than `exceptId` whose area the polygon shares. */
+async function overlappedZone(trx: Executor, values: ZoneValues, exceptId?: number): Promise<ZoneRow | undefined> {
+  const candidates = await zonesMeetingBox(trx, boundingBox(values.polygon), GEO_EPSILON, exceptId);
+  return candidates.find((zone) => polygonsOverlap(values.polygon, zone.polygon));
+}
+
+/**
+ * Checks and writes a zone. Every zone write holds one lock from the overlap check to the commit,
+ * so two overlapping zones saved at the same moment cannot both land.
+ */
+async function saveZone(db: Executor, now: Date, draft: ZoneDraft, id?: number): Promise<SaveZoneResult> {
+  const checked = checkZoneDraft(draft);
+  if ('refusal' in checked) return { status: 'refused', refusal: checked.refusal };
+  const { values } = checked;
+  return db.transaction().execute(async (trx): Promise<SaveZoneResult> => {
+    await lockTransaction(trx, LOCKS.zones, 0);
+    if (id !== undefined && (await findZone(trx, id)) === undefined) return { status: 'not_found' };
+    const other = await overlappedZone(trx, values, id);
+    if (other !== undefined) {
+      return { status: 'refused', refusal: { code: 'zone_overlap', message: zoneOverlapMessage(other.name) } };
+    }
+    const zone = id === undefined ? await insertZone(trx, values, now) : await replaceZone(trx, id, values, now);
+    return zone === undefined ? { status: 'not_found' } : { status: 'saved', zone };
+  });
+}
+
+export function createZone(db: Executor, now: Date, draft: ZoneDraft): Promise<SaveZoneResult> {
+  return saveZone(db, now, draft);
+}
+
+/** Changes the zone only: its cars keep the days and wash type they were given. */
+export function updateZone(db: Executor, now: Date, id: number, draft: ZoneDraft): Promise<SaveZoneResult> {
+  return saveZone(db, now, draft, id);
+}
+
+/** False when there was no such zone. Its cars stay, without a zone, with their days and wash type. */
+export async function deleteZone(db: Executor, id: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await lockTransaction(trx, LOCKS.zones, 0);
+    return removeZone(trx, id);
+  });
+}

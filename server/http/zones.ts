@@ -1,0 +1,74 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { EmptyAnswer } from '../../src/shared/wire/account';
+import {
+  DetectedZoneAnswer,
+  DetectZoneBody,
+  ZoneAnswer,
+  ZoneDraft,
+  ZoneIdParams,
+  ZonesAnswer,
+} from '../../src/shared/wire/zones';
+import type { AppContext } from '../context';
+import { listZones } from '../db/zones';
+import { createZone, deleteZone, isGeoPosition, updateZone, wireZone, zoneAt, type SaveZoneResult } from '../domain/zones';
+import { ApiError } from './errors';
+
+const MAX_ID = 2_147_483_647;
+
+function zoneId(params: { id: string }): number {
+  const id = Number(params.id);
+  if (id < 1 || id > MAX_ID) throw new ApiError(404, 'not_found');
+  return id;
+}
+
+function savedZone(result: SaveZoneResult) {
+  if (result.status === 'not_found') throw new ApiError(404, 'not_found');
+  if (result.status === 'refused') throw new ApiError(422, result.refusal.code, {}, result.refusal.message);
+  return { zone: wireZone(result.zone) };
+}
+
+export function zoneRoutes(context: AppContext): FastifyPluginAsyncTypebox {
+  const { db } = context;
+  const admins = { roles: ['admin'] } as const;
+
+  return async (app) => {
+    app.get('/zones', { schema: { response: { 200: ZonesAnswer } } }, async () => ({
+      zones: (await listZones(db)).map(wireZone),
+    }));
+
+    app.post(
+      '/zones/detect',
+      { schema: { body: DetectZoneBody, response: { 200: DetectedZoneAnswer } } },
+      async (request) => {
+        const { latitude, longitude } = request.body;
+        if (!isGeoPosition(latitude, longitude)) throw new ApiError(422, 'invalid_coordinates');
+        const zone = await zoneAt(db, latitude, longitude);
+        return { zone: zone === undefined ? null : wireZone(zone) };
+      },
+    );
+
+    app.post(
+      '/admin/zones',
+      { schema: { body: ZoneDraft, response: { 201: ZoneAnswer } }, config: admins },
+      async (request, reply) => {
+        const answer = savedZone(await createZone(db, context.now(), request.body));
+        return reply.code(201).send(answer);
+      },
+    );
+
+    app.put(
+      '/admin/zones/:id',
+      { schema: { params: ZoneIdParams, body: ZoneDraft, response: { 200: ZoneAnswer } }, config: admins },
+      async (request) => savedZone(await updateZone(db, context.now(), zoneId(request.params), request.body)),
+    );
+
+    app.delete(
+      '/admin/zones/:id',
+      { schema: { params: ZoneIdParams, response: { 200: EmptyAnswer } }, config: admins },
+      async (request) => {
+        if (!(await deleteZone(db, zoneId(request.params)))) throw new ApiError(404, 'not_found');
+        return {};
+      },
+    );
+  };
+}

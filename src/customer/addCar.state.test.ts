@@ -1,0 +1,206 @@
+import type { Zone } from '../shared/wire/zones';
+import {
+  addCarReducer,
+  attemptSave,
+  CAR_DATA_MESSAGE,
+  dayDisabled,
+  initialAddCarState,
+  listedWashTypes,
+  NO_DAY_MESSAGE,
+  POSITION_MESSAGE,
+  roundCoordinate,
+  singleWashType,
+  type AddCarAction,
+  type AddCarState,
+} from './addCar.state';
+
+const zone = (wash_days: Zone['wash_days'], allowed_wash_types: Zone['allowed_wash_types'] = ['dry', 'water']): Zone => ({
+  id: 4,
+  name: 'الدقي',
+  polygon: [
+    [30, 31],
+    [30.1, 31],
+    [30.1, 31.1],
+  ],
+  wash_days,
+  allowed_wash_types,
+});
+
+const point = { latitude: 30.0444, longitude: 31.2357 };
+const everyDay = zone(['Saturday', 'Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday']);
+
+/** A form that detected `found` for ticket 1. */
+const found = (overrides: Partial<AddCarState> = {}): AddCarState => ({
+  ...initialAddCarState,
+  point,
+  zone: everyDay,
+  detection: 'found',
+  detectionTicket: 1,
+  resultCount: 1,
+  ...overrides,
+});
+
+const detecting = (overrides: Partial<AddCarState> = {}): AddCarState => ({
+  ...found(overrides),
+  zone: undefined,
+  detection: 'detecting',
+  detectionTicket: 2,
+});
+
+describe('addCarReducer', () => {
+  it.each<[string, AddCarState, AddCarAction, Partial<AddCarState>]>([
+    [
+      'a new point drops the zone and the form error but keeps the days',
+      found({ days: ['Monday'], formError: NO_DAY_MESSAGE }),
+      { type: 'detectionStarted', ticket: 2, point: { latitude: 1, longitude: 2 } },
+      { point: { latitude: 1, longitude: 2 }, zone: undefined, detection: 'detecting', formError: '', detectionTicket: 2 },
+    ],
+    [
+      'a found zone keeps only the chosen days it offers, in their order',
+      detecting({ days: ['Tuesday', 'Sunday', 'Monday'] }),
+      { type: 'zoneDetected', ticket: 2, zone: zone(['Saturday', 'Monday']) },
+      { zone: zone(['Saturday', 'Monday']), detection: 'found', days: ['Monday'], resultCount: 2 },
+    ],
+    [
+      'a dry-only zone switches the wash type to dry',
+      detecting({ washType: 'water' }),
+      { type: 'zoneDetected', ticket: 2, zone: zone(['Monday'], ['dry']) },
+      { zone: zone(['Monday'], ['dry']), detection: 'found', washType: 'dry', resultCount: 2 },
+    ],
+    [
+      'an allowed wash type stays',
+      detecting({ washType: 'dry' }),
+      { type: 'zoneDetected', ticket: 2, zone: everyDay },
+      { zone: everyDay, detection: 'found', resultCount: 2 },
+    ],
+    [
+      'a zone without wash types leaves the type as it was',
+      detecting({ washType: 'water' }),
+      { type: 'zoneDetected', ticket: 2, zone: zone(['Monday'], []) },
+      { zone: zone(['Monday'], []), detection: 'found', resultCount: 2 },
+    ],
+    [
+      'an uncovered point clears the days and keeps the wash type',
+      detecting({ days: ['Monday', 'Sunday'], washType: 'dry' }),
+      { type: 'zoneDetected', ticket: 2, zone: undefined },
+      { detection: 'not-covered', days: [], resultCount: 2 },
+    ],
+    [
+      'a failure keeps the days and the wash type',
+      detecting({ days: ['Monday'], washType: 'dry' }),
+      { type: 'detectionFailed', ticket: 2 },
+      { detection: 'error', resultCount: 2 },
+    ],
+    ['an older answer is dropped', detecting(), { type: 'zoneDetected', ticket: 1, zone: everyDay }, {}],
+    ['an older failure is dropped', detecting(), { type: 'detectionFailed', ticket: 1 }, {}],
+    ['locating clears the form error', found({ formError: CAR_DATA_MESSAGE }), { type: 'locatingStarted' }, { locating: true, formError: '' }],
+    [
+      'no position leaves point, zone and detection as they were',
+      found({ locating: true }),
+      { type: 'positionUnavailable' },
+      { formError: POSITION_MESSAGE },
+    ],
+    ['the map toggles', initialAddCarState, { type: 'mapToggled' }, { mapShown: true }],
+  ])('%s', (_, state, action, expected) => {
+    expect(addCarReducer(state, action)).toEqual({ ...state, ...expected });
+  });
+
+  it.each<[string, AddCarState, AddCarState['days'][number], AddCarState['days']]>([
+    ['a tap appends an offered day', found({ days: ['Thursday'] }), 'Saturday', ['Thursday', 'Saturday']],
+    ['a tap removes a chosen day', found({ days: ['Thursday', 'Saturday'] }), 'Thursday', ['Saturday']],
+    ['a fourth day is ignored', found({ days: ['Monday', 'Sunday', 'Tuesday'] }), 'Saturday', ['Monday', 'Sunday', 'Tuesday']],
+    ['a day the zone does not offer is ignored', found({ zone: zone(['Monday']) }), 'Sunday', []],
+    ['nothing can be chosen before a zone is found', initialAddCarState, 'Monday', []],
+    ['a chosen day cannot be removed while detecting', detecting({ days: ['Monday'] }), 'Monday', ['Monday']],
+    ['a chosen day cannot be removed after a failure', { ...detecting({ days: ['Monday'] }), detection: 'error' }, 'Monday', ['Monday']],
+  ])('%s', (_, state, day, days) => {
+    expect(addCarReducer(state, { type: 'dayToggled', day }).days).toEqual(days);
+  });
+
+  it('disables the other offered days while three are chosen', () => {
+    const full = found({ days: ['Monday', 'Sunday', 'Tuesday'] });
+    expect(dayDisabled(full, 'Saturday')).toBe(true);
+    expect(dayDisabled(full, 'Monday')).toBe(false);
+    expect(dayDisabled(addCarReducer(full, { type: 'dayToggled', day: 'Monday' }), 'Saturday')).toBe(false);
+  });
+
+  it.each<[string, AddCarState, AddCarState['washType'], AddCarState['washType']]>([
+    ['an allowed type is chosen', found(), 'dry', 'dry'],
+    ['a type the zone does not allow is ignored', found({ zone: zone(['Monday'], ['water']) }), 'dry', 'water'],
+    ['no type is chosen before a zone is found', initialAddCarState, 'dry', 'water'],
+  ])('%s', (_, state, washType, expected) => {
+    expect(addCarReducer(state, { type: 'washTypeChosen', washType }).washType).toBe(expected);
+  });
+});
+
+describe('wash type choices', () => {
+  it.each<[string, AddCarState, string[], string | undefined]>([
+    ['before a zone: both, water first', initialAddCarState, ['water', 'dry'], undefined],
+    ['a zone with both', found(), ['water', 'dry'], undefined],
+    ['a dry-only zone', found({ zone: zone(['Monday'], ['dry']) }), ['dry'], 'dry'],
+    ['a water-only zone', found({ zone: zone(['Monday'], ['water']) }), ['water'], 'water'],
+    ['after a failure: both', { ...found({ zone: undefined }), detection: 'error' }, ['water', 'dry'], undefined],
+  ])('%s', (_, state, listed, single) => {
+    expect(listedWashTypes(state)).toEqual(listed);
+    expect(singleWashType(state)).toBe(single);
+  });
+});
+
+describe('attemptSave', () => {
+  const filled = found({ makeModel: ' لانوس 2009 ', plate: ' ا ف ن ', color: '', days: ['Thursday', 'Saturday'] });
+
+  it('sends the car in order, trimmed, with the days sorted and blank notes as null', () => {
+    const attempt = attemptSave({ ...filled, address: '   ' }, false);
+    expect(JSON.stringify(attempt)).toBe(
+      JSON.stringify({
+        ok: true,
+        car: {
+          make_model: 'لانوس 2009',
+          license_plate: 'ا ف ن',
+          color: '',
+          wash_type: 'water',
+          weekly_frequency: 2,
+          preferred_days: ['Saturday', 'Thursday'],
+          latitude: 30.0444,
+          longitude: 31.2357,
+          location_notes: null,
+        },
+      }),
+    );
+    expect(attemptSave({ ...filled, address: ' شارع التحرير 12 ' }, false)).toMatchObject({
+      car: { location_notes: 'شارع التحرير 12' },
+    });
+  });
+
+  it.each<[string, Partial<AddCarState>, string]>([
+    ['a blank make and model', { makeModel: '  ' }, CAR_DATA_MESSAGE],
+    ['a blank plate', { plate: ' ' }, CAR_DATA_MESSAGE],
+    ['no day', { days: [] }, NO_DAY_MESSAGE],
+  ])('refuses %s', (_, overrides, error) => {
+    const state = { ...filled, ...overrides };
+    expect(attemptSave(state, false)).toEqual({ ok: false, error });
+    expect(addCarReducer(state, { type: 'saveAttempted', busy: false }).formError).toBe(error);
+  });
+
+  it.each<[string, AddCarState, boolean]>([
+    ['busy', filled, true],
+    ['detecting', { ...filled, detection: 'detecting', zone: undefined }, false],
+    ['not covered', { ...filled, detection: 'not-covered', zone: undefined }, false],
+    ['after a failure', { ...filled, detection: 'error', zone: undefined }, false],
+  ])('does nothing while %s', (_, state, busy) => {
+    expect(attemptSave(state, busy)).toBeUndefined();
+    expect(addCarReducer({ ...state, formError: 'x' }, { type: 'saveAttempted', busy }).formError).toBe('x');
+  });
+
+  it('clears an earlier form error on a valid save', () => {
+    expect(addCarReducer({ ...filled, formError: NO_DAY_MESSAGE }, { type: 'saveAttempted', busy: false }).formError).toBe('');
+  });
+});
+
+it.each([
+  [30.12345649, 30.123456],
+  [30.1234565, 30.123457],
+  [31.2, 31.2],
+])('rounds %d to %d', (value, rounded) => {
+  expect(roundCoordinate(value)).toBe(rounded);
+});

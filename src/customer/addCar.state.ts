@@ -1,0 +1,193 @@
+import type { NewVehicle } from '../shared/wire/customer';
+import type { Zone } from '../shared/wire/zones';
+import { sortWeekdays, type WashType, type WeekdayChoice } from '../vocabulary/index';
+
+/** The car fields of a new car; the controller adds the customer's id. */
+export type NewCarFields = Omit<NewVehicle, 'user_id'>;
+
+export type ChoiceDay = WeekdayChoice['key'];
+
+export type ZoneDetectionState = 'none' | 'detecting' | 'found' | 'not-covered' | 'error';
+
+export interface ParkingPoint {
+  latitude: number;
+  longitude: number;
+}
+
+export type TextField = 'makeModel' | 'plate' | 'color' | 'address';
+
+export interface AddCarState {
+  makeModel: string;
+  plate: string;
+  color: string;
+  address: string;
+  washType: WashType;
+  /** In the order of choosing. */
+  days: ChoiceDay[];
+  point?: ParkingPoint;
+  zone?: Zone;
+  detection: ZoneDetectionState;
+  locating: boolean;
+  mapShown: boolean;
+  formError: string;
+  /** Ticket of the newest detection; older answers are dropped. */
+  detectionTicket: number;
+  /** Grows with every applied detection result, so the view can scroll to the zone once per result. */
+  resultCount: number;
+}
+
+export const MAX_DAYS = 3;
+export const WASH_TYPE_ORDER: readonly WashType[] = ['water', 'dry'];
+
+export const POSITION_MESSAGE = 'تعذّر تحديد موقعك — فعّل الـ GPS وحاول مجدداً';
+export const CAR_DATA_MESSAGE = 'أدخل موديل العربية ورقم اللوحة';
+export const NO_DAY_MESSAGE = 'اختر يوم غسيل واحد على الأقل من أيام منطقتك';
+
+export const initialAddCarState: AddCarState = {
+  makeModel: '',
+  plate: '',
+  color: '',
+  address: '',
+  washType: 'water',
+  days: [],
+  detection: 'none',
+  locating: false,
+  mapShown: false,
+  formError: '',
+  detectionTicket: 0,
+  resultCount: 0,
+};
+
+export type AddCarAction =
+  | { type: 'fieldChanged'; field: TextField; value: string }
+  | { type: 'detectionStarted'; ticket: number; point: ParkingPoint }
+  | { type: 'zoneDetected'; ticket: number; zone: Zone | undefined }
+  | { type: 'detectionFailed'; ticket: number }
+  | { type: 'locatingStarted' }
+  | { type: 'positionUnavailable' }
+  | { type: 'locatingEnded' }
+  | { type: 'mapToggled' }
+  | { type: 'dayToggled'; day: ChoiceDay }
+  | { type: 'washTypeChosen'; washType: WashType }
+  | { type: 'saveAttempted'; busy: boolean };
+
+export function zoneOffersDay(state: AddCarState, day: ChoiceDay): boolean {
+  return state.detection === 'found' && state.zone !== undefined && state.zone.wash_days.includes(day);
+}
+
+export function dayDisabled(state: AddCarState, day: ChoiceDay): boolean {
+  return !zoneOffersDay(state, day) || (!state.days.includes(day) && state.days.length >= MAX_DAYS);
+}
+
+/** The one type of a zone that offers exactly one. */
+export function singleWashType(state: AddCarState): WashType | undefined {
+  if (state.detection !== 'found' || state.zone?.allowed_wash_types.length !== 1) return undefined;
+  return state.zone.allowed_wash_types[0];
+}
+
+/** The choices shown: every type until a zone is found, then only the zone's. */
+export function listedWashTypes(state: AddCarState): WashType[] {
+  const zone = state.detection === 'found' ? state.zone : undefined;
+  return WASH_TYPE_ORDER.filter((type) => zone === undefined || zone.allowed_wash_types.includes(type));
+}
+
+// The point of a form that can be saved, else nothing.
+function savablePoint(state: AddCarState, busy: boolean): ParkingPoint | undefined {
+  return state.detection === 'found' && state.zone !== undefined && !busy ? state.point : undefined;
+}
+
+export function canSave(state: AddCarState, busy: boolean): boolean {
+  return savablePoint(state, busy) !== undefined;
+}
+
+export type SaveAttempt = { ok: true; car: NewCarFields } | { ok: false; error: string };
+
+/** What a tap on save sends, or why it sends nothing; nothing at all when the form cannot be saved. */
+export function attemptSave(state: AddCarState, busy: boolean): SaveAttempt | undefined {
+  const point = savablePoint(state, busy);
+  if (point === undefined) return undefined;
+  const makeModel = state.makeModel.trim();
+  const plate = state.plate.trim();
+  if (makeModel === '' || plate === '') return { ok: false, error: CAR_DATA_MESSAGE };
+  if (state.days.length === 0) return { ok: false, error: NO_DAY_MESSAGE };
+  const notes = state.address.trim();
+  return {
+    ok: true,
+    car: {
+      make_model: makeModel,
+      license_plate: plate,
+      color: state.color.trim(),
+      wash_type: state.washType,
+      weekly_frequency: state.days.length,
+      preferred_days: sortWeekdays(state.days),
+      latitude: point.latitude,
+      longitude: point.longitude,
+      location_notes: notes === '' ? null : notes,
+    },
+  };
+}
+
+/** Points tapped on a map travel with 6 decimals. */
+export function roundCoordinate(value: number): number {
+  return Math.round(value * 1e6) / 1e6;
+}
+
+function applyZone(state: AddCarState, zone: Zone): AddCarState {
+  const allowed = zone.allowed_wash_types;
+  return {
+    ...state,
+    zone,
+    detection: 'found',
+    days: state.days.filter((day) => zone.wash_days.includes(day)).slice(0, MAX_DAYS),
+    // A zone without any type leaves nothing to fall back on: the type stays and the service judges it.
+    washType: allowed.includes(state.washType) ? state.washType : (allowed[0] ?? state.washType),
+    resultCount: state.resultCount + 1,
+  };
+}
+
+export function addCarReducer(state: AddCarState, action: AddCarAction): AddCarState {
+  switch (action.type) {
+    case 'fieldChanged':
+      return { ...state, [action.field]: action.value };
+    case 'detectionStarted':
+      return {
+        ...state,
+        detectionTicket: action.ticket,
+        point: action.point,
+        zone: undefined,
+        detection: 'detecting',
+        formError: '',
+      };
+    case 'zoneDetected':
+      if (action.ticket !== state.detectionTicket) return state;
+      return action.zone
+        ? applyZone(state, action.zone)
+        : { ...state, days: [], detection: 'not-covered', resultCount: state.resultCount + 1 };
+    case 'detectionFailed':
+      if (action.ticket !== state.detectionTicket) return state;
+      return { ...state, detection: 'error', resultCount: state.resultCount + 1 };
+    case 'locatingStarted':
+      return { ...state, locating: true, formError: '' };
+    case 'positionUnavailable':
+      return { ...state, formError: POSITION_MESSAGE };
+    case 'locatingEnded':
+      return { ...state, locating: false };
+    case 'mapToggled':
+      return { ...state, mapShown: !state.mapShown };
+    case 'dayToggled': {
+      if (dayDisabled(state, action.day)) return state;
+      const days = state.days.includes(action.day)
+        ? state.days.filter((day) => day !== action.day)
+        : [...state.days, action.day];
+      return { ...state, days };
+    }
+    case 'washTypeChosen':
+      return state.detection === 'found' && listedWashTypes(state).includes(action.washType)
+        ? { ...state, washType: action.washType }
+        : state;
+    case 'saveAttempted': {
+      const attempt = attemptSave(state, action.busy);
+      return attempt ? { ...state, formError: attempt.ok ? '' : attempt.error } : state;
+    }
+  }
+}

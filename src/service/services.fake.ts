@@ -1,0 +1,49 @@
+// Test support: the services with one vi.fn per operation.
+import { vi, type Mock } from 'vitest';
+import type { AccountService, CustomerService, Services, ZoneService } from './services';
+import { createSessionChannel } from './sessionChannel';
+
+export type Fake<Service> = {
+  [Name in keyof Service]: Service[Name] extends (...args: infer Args) => infer Result
+    ? Mock<(...args: Args) => Result>
+    : never;
+};
+
+export interface FakeServices extends Services {
+  account: Fake<AccountService>;
+  customer: Fake<CustomerService>;
+  zones: Fake<ZoneService>;
+}
+
+function fakeOf<Service extends Record<string, (...args: never[]) => unknown>>(defaults: Service): Fake<Service> {
+  return Object.fromEntries(Object.entries(defaults).map(([name, answer]) => [name, vi.fn(answer)])) as Fake<Service>;
+}
+
+/** Every operation answers as an empty, quiet service would; tests override what they need. */
+export function fakeServices(): FakeServices {
+  return {
+    session: createSessionChannel(),
+    account: fakeOf<AccountService>({
+      login: async () => undefined,
+      verifyCode: async () => ({}),
+      // A refresh that never answers unless a test says otherwise.
+      fetchCurrentUser: () => new Promise(() => undefined),
+      logout: async () => undefined,
+    }),
+    customer: fakeOf<CustomerService>({
+      fetchHomeSummary: async () => ({ vehicles: [], next_wash: null, pending_confirmation: null }),
+      fetchUserVehicles: async () => [],
+      createVehicle: async () => undefined,
+      requestWashException: async () => ({}),
+      confirmWash: async () => undefined,
+      createComplaint: async () => undefined,
+    }),
+    zones: fakeOf<ZoneService>({
+      fetchZones: async () => [],
+      detectZone: async () => undefined,
+      createZone: async () => undefined,
+      updateZone: async () => undefined,
+      deleteZone: async () => undefined,
+    }),
+  };
+}

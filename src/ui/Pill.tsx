@@ -1,0 +1,8 @@
+import type { ReactNode } from 'react';
+
+export type PillTone = 'gold' | 'green' | 'neutral';
+
+/** A small rounded status label. */
+export function Pill({ tone, children }: { tone: PillTone; children: ReactNode }) {
+  return <span className={`pill pill-${tone}`}>{children}</span>;
+}
