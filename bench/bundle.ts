@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { appBuildEnv } from '../scripts/local-env.mjs';
 
-const LIMIT_KB = 100;
+const LIMIT_KB = 85;
 const dist = join(import.meta.dirname, '..', 'dist');
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: appBuildEnv() });

@@ -7,7 +7,8 @@ import Fastify, { type FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { accessCheck } from './http/access';
-import { ApiError, handleError, handleNotFound } from './http/errors';
+import { refuseControlCharacters } from './http/controlCharacters';
+import { ApiError, handleClientError, handleError, handleNotFound } from './http/errors';
 import { API_ROUTES, type RouteModule } from './http/routes';
 import { staticRoutes } from './http/static';
 
@@ -21,6 +22,14 @@ const REDACT = [
   'body',
   '*.body',
 ];
+
+/** How often Node looks for requests over their time: its default (30 s) would let one run far over. */
+const TIMEOUT_CHECK_MS = 1000;
+
+function isApiPath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return pathname === '/api' || pathname?.startsWith('/api/') === true;
+}
 
 function logRequest(request: FastifyRequest) {
   return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
@@ -43,11 +52,20 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
     },
     bodyLimit: config.bodyLimit,
     requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: config.requestTimeoutMs,
+    // Longer than the request's time, so that a stalled request is answered 408 before its socket is dropped.
+    connectionTimeout: config.requestTimeoutMs + 2 * TIMEOUT_CHECK_MS,
+    http: {
+      // Node takes the request's time at creation (set later, a stalled body is not caught); Fastify sets it again.
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+      // Node would answer a missing Host with an empty body; the hook below answers it in JSON.
+      requireHostHeader: false,
+    },
     trustProxy: trustProxyOption(config.trustProxy),
     return503OnClosing: false,
     // Malformed addresses go through the one error handler too.
     frameworkErrors: handleError,
+    clientErrorHandler: handleClientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Bodies are checked as sent (no coercion, no silent removal of unknown members).
@@ -68,6 +86,18 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
   // Keep-alive connections busy at the close would otherwise hold it up until they time out.
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');
+  });
+  // API answers carry tokens and personal data: nothing keeps them unless their route allows it.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+  // Before CORS, which would answer an invalid preflight in plain text.
+  app.addHook('onRequest', async (request) => {
+    const { headers } = request;
+    const missingHost = request.raw.httpVersion === '1.1' && headers.host === undefined;
+    const invalidPreflight =
+      request.method === 'OPTIONS' && (headers.origin === undefined || headers['access-control-request-method'] === undefined);
+    if (missingHost || invalidPreflight) throw new ApiError(400, 'bad_request');
   });
 
   app.register(fastifyHelmet, {
@@ -108,6 +138,7 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
   app.register(
     async (api) => {
       api.addHook('onRequest', accessCheck(context));
+      api.addHook('preValidation', refuseControlCharacters);
       for (const routeModule of routes) api.register(routeModule(context));
     },
     { prefix: '/api' },

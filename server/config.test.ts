@@ -63,6 +63,13 @@ describe('loadConfig', () => {
     expect(loadConfig({ SIGN_IN_CODE_MODE: 'fixed', SIGN_IN_CODE: '123456' }).signInCode).toEqual({ mode: 'fixed', code: '123456' });
   });
 
+  it('keeps the photos beside the data, also when the database is a server', () => {
+    expect(loadConfig({}).photosDir).toBe(path.resolve('data/photos'));
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/z', DATA_DIR: '/srv/z' }).photosDir).toBe('/srv/z/photos');
+    expect(loadConfig({ DATA_DIR: '/srv/z', PHOTOS_DIR: '/mnt/photos' })).toMatchObject({ photosDir: '/mnt/photos', photoUrlKey: null });
+    expect(loadConfig({ PHOTO_URL_KEY: 'p'.repeat(32) }).photoUrlKey).toBe('p'.repeat(32));
+  });
+
   it.each([
     ['PORT', { PORT: '80a' }],
     ['PORT', { PORT: '70000' }],
@@ -79,6 +86,7 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', { TRUST_PROXY: 'yes' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
     ['CODE_HMAC_KEY', { CODE_HMAC_KEY: 'short' }],
+    ['PHOTO_URL_KEY', { PHOTO_URL_KEY: 'k'.repeat(31) }],
     ['PUBLIC_URL', { ...PRODUCTION, PUBLIC_URL: undefined }],
     ['SIGN_IN_CODE_MODE', { ...PRODUCTION, SIGN_IN_CODE_MODE: undefined }],
     ['SIGN_IN_CODE_MODE', { ...PRODUCTION, SIGN_IN_CODE_MODE: 'console' }],

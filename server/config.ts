@@ -35,6 +35,9 @@ export interface Config {
   trustProxy: boolean | number | string[];
   logLevel: LogLevel;
   codeHmacKey: string | null;
+  /** Folder of the completion photos. */
+  photosDir: string;
+  photoUrlKey: string | null;
   /** Per-address limits of the sign-in calls, counted in memory by each process. */
   addressLimits: { login: AddressLimit; verify: AddressLimit };
 }
@@ -77,6 +80,11 @@ function absoluteHttpUrl(name: string, raw: string): string {
   return raw;
 }
 
+/** The embedded database's folder, also the home of the photos when the database is a server. */
+function dataDir(env: Env): string {
+  return path.resolve(value(env, 'DATA_DIR') ?? './data');
+}
+
 function trustProxy(raw: string | undefined): Config['trustProxy'] {
   if (raw === undefined || raw === 'false') return false;
   if (raw === 'true') return true;
@@ -97,7 +105,7 @@ function trustProxy(raw: string | undefined): Config['trustProxy'] {
 export function loadDatabaseSettings(env: Env): DatabaseSettings {
   const url = value(env, 'DATABASE_URL');
   if (url === undefined) {
-    return { kind: 'embedded', dataDir: path.resolve(value(env, 'DATA_DIR') ?? './data') };
+    return { kind: 'embedded', dataDir: dataDir(env) };
   }
   let parsed: URL;
   try {
@@ -173,6 +181,11 @@ export function loadConfig(env: Env): Config {
     throw new ConfigError('CODE_HMAC_KEY must be at least 32 characters long');
   }
 
+  const photoUrlKey = value(env, 'PHOTO_URL_KEY') ?? null;
+  if (photoUrlKey !== null && photoUrlKey.length < 32) {
+    throw new ConfigError('PHOTO_URL_KEY must be at least 32 characters long');
+  }
+
   const updatesDirRaw = value(env, 'UPDATES_DIR');
   const updatesDir = updatesDirRaw === undefined ? null : path.resolve(updatesDirRaw);
   if (updatesDir !== null && statSync(updatesDir, { throwIfNoEntry: false })?.isDirectory() !== true) {
@@ -194,6 +207,8 @@ export function loadConfig(env: Env): Config {
     trustProxy: trustProxy(value(env, 'TRUST_PROXY')),
     logLevel,
     codeHmacKey,
+    photosDir: path.resolve(value(env, 'PHOTOS_DIR') ?? path.join(dataDir(env), 'photos')),
+    photoUrlKey,
     addressLimits: {
       login: { max: 20, windowMs: 10 * 60_000 },
       verify: { max: 30, windowMs: 10 * 60_000 },

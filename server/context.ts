@@ -12,6 +12,8 @@ export interface AppContext {
   codeKey: Buffer;
   delivery: CodeDelivery;
   photos: PhotoStore;
+  /** Signs and checks the photo addresses. */
+  photoUrlKey: Buffer;
   /** A signed address of a stored photo, valid for a while. */
   photoUrl: (key: string) => string;
   /** Where the logs go; standard output when absent. */

@@ -19,8 +19,11 @@ function banner(config: Config, url: string, demoAccounts: readonly DemoAccount[
   if (demoAccounts.length > 0) {
     lines.push('A new database was created with demo accounts:');
     for (const role of ['admin', 'worker', 'customer'] as const) {
-      const numbers = demoAccounts.filter((account) => account.role === role).map((account) => account.phone_number);
-      lines.push(`  ${ROLE_LABELS[role]}: ${numbers.join(', ')}`);
+      const accounts = demoAccounts.filter((account) => account.role === role);
+      lines.push(`  ${ROLE_LABELS[role]}: ${accounts.map((account) => account.phone_number).join(', ')}`);
+      for (const account of accounts) {
+        if (account.shows !== undefined) lines.push(`    ${account.phone_number}: ${account.shows}`);
+      }
     }
   }
   if (config.signInCode.mode === 'console') {
@@ -41,6 +44,9 @@ const service = await startService(config, {
   onLockLost: (error) => fail(`The lock on the data folder was lost (${error.message}); stopping.`),
 }).catch((error: unknown) => {
   if (error instanceof DatabaseLockedError) fail(error.message);
+  if (error instanceof Error && (error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    fail(`Port ${config.port} on ${config.host} is already in use; stop the other process or set PORT.`);
+  }
   throw error;
 });
 

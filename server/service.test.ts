@@ -1,5 +1,7 @@
-import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync } from 'node:fs';
+import { execFile, spawn } from 'node:child_process';
+import { chmodSync, lstatSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -30,6 +32,76 @@ function run(script: string, args: string[], env: Record<string, string>): Promi
   });
 }
 
+/** Every path under the folder whose mode lets its group or others in. */
+function openToOthers(dir: string): string[] {
+  const open: string[] = [];
+  for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    const mode = lstatSync(path.join(dir, name)).mode & 0o777;
+    if ((mode & 0o077) !== 0) open.push(`${name} ${mode.toString(8)}`);
+  }
+  return open;
+}
+
+/** Starts the service as `node server/main.ts` (one process, so a kill reaches the holder itself) and waits until it listens. */
+function startMain(env: Record<string, string>): Promise<{ kill(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += String(chunk)));
+    child.on('exit', () => reject(new Error(`the service stopped: ${stderr}`)));
+    child.stdout.on('data', (chunk) => {
+      if (!String(chunk).includes('listening on')) return;
+      child.removeAllListeners('exit');
+      resolve({
+        kill: () => new Promise<void>((done) => child.once('exit', () => done()).kill('SIGKILL')),
+      });
+    });
+  });
+}
+
+describe('the embedded folder on disk', () => {
+  let root: string;
+  beforeAll(() => {
+    root = mkdtempSync(path.join(tmpdir(), 'zarvana-modes-'));
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('is open to its owner only, when new and when an existing one was loosened', async () => {
+    const dataDir = path.join(root, 'data');
+    const created = await openDatabase({ kind: 'embedded', dataDir });
+    expect(lstatSync(dataDir).mode & 0o777).toBe(0o700);
+    expect(openToOthers(dataDir)).toEqual([]);
+    await created.close();
+    expect(openToOthers(dataDir)).toEqual([]);
+
+    chmodSync(dataDir, 0o755);
+    chmodSync(path.join(dataDir, 'PG_VERSION'), 0o666);
+    writeFileSync(path.join(dataDir, 'global', 'pg_internal.init.extra'), '', { mode: 0o644 });
+    const reopened = await openDatabase({ kind: 'embedded', dataDir });
+    expect(lstatSync(dataDir).mode & 0o777).toBe(0o700);
+    expect(openToOthers(dataDir)).toEqual([]);
+    await reopened.close();
+  });
+
+  it('stops a start on a port in use with one clear line', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const started = await run('server/main.ts', [], { DATA_DIR: path.join(root, 'data'), PORT: String(port), HOST: '127.0.0.1' });
+      expect([started.exitCode, started.stderr]).toEqual([
+        1,
+        `Port ${port} on 127.0.0.1 is already in use; stop the other process or set PORT.\n`,
+      ]);
+    } finally {
+      taken.close();
+    }
+  });
+});
+
 describe('the service on an embedded folder', () => {
   let dataDir: string;
   let service: Service | undefined;
@@ -37,7 +109,7 @@ describe('the service on an embedded folder', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'zarvana-data-'));
-    service = await startService(testConfig({ database: { kind: 'embedded', dataDir } }), {
+    service = await startService(testConfig({ database: { kind: 'embedded', dataDir }, photosDir: path.join(dataDir, 'photos') }), {
       writeCodeLine: (line) => codeLines.push(line),
       logStream: { write: () => undefined },
     });
@@ -130,13 +202,11 @@ describe('the service on an embedded folder', () => {
     const created = await run('server/create-admin.ts', ['01000000008', 'حازم'], { DATA_DIR: dataDir });
     expect(created.stdout).toContain('Created administrator حازم (01000000008)');
 
-    // A lock left by a process that crashed a minute ago no longer counts.
-    const lock = path.join(dataDir, '.zarvana.lock');
-    mkdirSync(lock);
-    const minuteAgo = new Date(Date.now() - 60_000);
-    utimesSync(lock, minuteAgo, minuteAgo);
+    // A service killed outright leaves its lock behind: the next start takes it over at once.
+    const crashed = await startMain({ DATA_DIR: dataDir, PORT: '0' });
+    await crashed.kill();
 
-    service = await startService(testConfig({ database: { kind: 'embedded', dataDir } }), {
+    service = await startService(testConfig({ database: { kind: 'embedded', dataDir }, photosDir: path.join(dataDir, 'photos') }), {
       logStream: { write: () => undefined },
     });
     expect(service.demoAccounts).toEqual([]);

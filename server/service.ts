@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { folderPhotoStore } from './adapters/photoStore';
 import { createCodeDelivery } from './adapters/sms';
 import { buildApp, type App } from './app';
 import type { AppContext } from './context';
@@ -6,7 +7,9 @@ import type { Config } from './config';
 import { openDatabase, type OpenDatabase } from './db/connection';
 import { addDemoData, type DemoAccount } from './db/demo';
 import { migrate } from './db/migrate';
+import { loadPhotoUrlKey, photoUrlSigner } from './domain/photos';
 import { loadCodeKey } from './domain/signIn';
+import { startScheduleJob, type ScheduleJob } from './jobs/schedule';
 
 export interface Service {
   app: App;
@@ -30,10 +33,13 @@ export interface StartOptions {
 /** Settings → database → migrations → HTTP. Used by main and by the benchmarks. */
 export async function startService(config: Config, options: StartOptions = {}): Promise<Service> {
   const database = await openDatabase(config.database, { onLockLost: options.onLockLost });
+  let schedule: ScheduleJob | undefined;
   try {
     await migrate(database.db);
     const now = () => new Date();
-    const demoAccounts = database.kind === 'embedded' && database.created ? await addDemoData(database.db, now()) : [];
+    const photos = await folderPhotoStore(config.photosDir);
+    const photoUrlKey = await loadPhotoUrlKey(database.db, config.photoUrlKey);
+    const demoAccounts = database.kind === 'embedded' && database.created ? await addDemoData(database.db, now(), photos) : [];
     const writeCodeLine = options.writeCodeLine ?? ((line: string) => process.stdout.write(`${line}\n`));
     const context: AppContext = {
       config,
@@ -41,9 +47,14 @@ export async function startService(config: Config, options: StartOptions = {}): 
       now,
       codeKey: await loadCodeKey(database.db, config.codeHmacKey),
       delivery: createCodeDelivery(config.signInCode, writeCodeLine),
+      photos,
+      photoUrlKey,
+      photoUrl: photoUrlSigner(config.publicUrl, photoUrlKey, now),
       ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
     };
     const app = buildApp(context);
+    const job = await startScheduleJob({ db: database.db, now, log: app.log });
+    schedule = job;
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address() as AddressInfo;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -55,6 +66,7 @@ export async function startService(config: Config, options: StartOptions = {}): 
       demoAccounts,
       async stop() {
         try {
+          await job.stop();
           await app.close();
         } finally {
           await database.close();
@@ -62,6 +74,7 @@ export async function startService(config: Config, options: StartOptions = {}): 
       },
     };
   } catch (error) {
+    await schedule?.stop();
     await database.close();
     throw error;
   }

@@ -1,12 +1,14 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PostgresDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
-import lockfile from 'proper-lockfile';
 import type { DatabaseSettings } from '../config';
+import { lockFolder } from './folderLock';
 import type { Database } from './schema';
+
+export { DatabaseLockedError } from './folderLock';
 
 export interface OpenDatabase {
   db: Kysely<Database>;
@@ -23,13 +25,7 @@ export interface OpenOptions {
   onPoolError?: (error: Error) => void;
 }
 
-export class DatabaseLockedError extends Error {
-  override name = 'DatabaseLockedError';
-}
-
 const DATE_OID = 1082;
-/** A lock left by a crashed process counts as stale after this long. */
-const LOCK_STALE_MS = 15_000;
 
 // Calendar dates stay 'YYYY-MM-DD' texts on both databases, never local-time Dates.
 const keepText = (text: string): string => text;
@@ -44,35 +40,44 @@ function embeddedKysely(client: PGlite): Kysely<Database> {
   return new Kysely<Database>({ dialect: new PGliteDialect(client) });
 }
 
-async function openEmbedded(dataDir: string, options: OpenOptions): Promise<OpenDatabase> {
-  mkdirSync(dataDir, { recursive: true });
-  // Kept inside the folder: PostgreSQL ignores files it does not know there.
-  const lockPath = path.join(dataDir, '.zarvana.lock');
-  let release: () => Promise<void>;
-  try {
-    release = await lockfile.lock(dataDir, {
-      lockfilePath: lockPath,
-      stale: LOCK_STALE_MS,
-      update: LOCK_STALE_MS / 3,
-      onCompromised:
-        options.onLockLost ??
-        ((error: Error) => {
-          throw error;
-        }),
-    });
-  } catch (error) {
-    if (error instanceof Error && (error as NodeJS.ErrnoException).code === 'ELOCKED') {
-      throw new DatabaseLockedError(
-        `The embedded database in ${dataDir} is in use by another running process (lock ${lockPath}). ` +
-          'Stop that process first, or use another DATA_DIR. ' +
-          `A lock left behind by a crashed process expires after ${LOCK_STALE_MS / 1000} seconds.`,
-      );
-    }
-    throw error;
+/** What PostgreSQL keeps at the top of its folder; other stores in the folder keep their own modes. */
+function isPostgresEntry(name: string): boolean {
+  return name === 'base' || name === 'global' || name.startsWith('pg_') || name.startsWith('PG_') || name.startsWith('postgresql.');
+}
+
+function restrictTree(target: string): void {
+  const stats = lstatSync(target, { throwIfNoEntry: false });
+  if (stats === undefined || stats.isSymbolicLink()) return;
+  if ((stats.mode & 0o077) !== 0) chmodSync(target, stats.mode & 0o700);
+  if (stats.isDirectory()) for (const name of readdirSync(target)) restrictTree(path.join(target, name));
+}
+
+/**
+ * PGlite writes its files as 0666 whatever the umask (its template is unpacked with that mode, and
+ * some files are rewritten so), so the database's files are closed to group and others after it has
+ * written them: at open and at close.
+ */
+function restrictDatabaseFiles(dataDir: string): void {
+  for (const name of readdirSync(dataDir)) {
+    if (isPostgresEntry(name)) restrictTree(path.join(dataDir, name));
   }
+}
+
+async function openEmbedded(dataDir: string, options: OpenOptions): Promise<OpenDatabase> {
+  // The folder holds the key of the codes and their digests: its owner alone may enter it.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const lock = lockFolder(
+    dataDir,
+    options.onLockLost ??
+      ((error: Error) => {
+        throw error;
+      }),
+  );
   try {
     const created = !existsSync(path.join(dataDir, 'PG_VERSION'));
     const client = await PGlite.create(dataDir, { parsers: { [DATE_OID]: keepText } });
+    restrictDatabaseFiles(dataDir);
     const db = embeddedKysely(client);
     let closed: Promise<void> | undefined;
     return {
@@ -80,12 +85,15 @@ async function openEmbedded(dataDir: string, options: OpenOptions): Promise<Open
       kind: 'embedded',
       created,
       close() {
-        closed ??= db.destroy().finally(release);
+        closed ??= db
+          .destroy()
+          .then(() => restrictDatabaseFiles(dataDir))
+          .finally(() => lock.release());
         return closed;
       },
     };
   } catch (error) {
-    await release();
+    lock.release();
     throw error;
   }
 }

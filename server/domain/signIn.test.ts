@@ -39,7 +39,7 @@ forEachDatabase((database) => {
 
       const knownAgain = await login(test.app, KNOWN);
       const unknownAgain = await login(test.app, UNKNOWN);
-      expectRefusal(knownAgain, 429, 'code_recently_sent');
+      expect([knownAgain.statusCode, knownAgain.body]).toEqual([200, '{}']);
       expect([unknownAgain.statusCode, unknownAgain.body]).toEqual([knownAgain.statusCode, knownAgain.body]);
     });
 
@@ -68,9 +68,8 @@ forEachDatabase((database) => {
       for (let i = 0; i < 5; i += 1) {
         expect((await login(test.app, KNOWN)).statusCode).toBe(200);
         test.clock.advance(MINUTE - 1);
-        const tooSoon = await login(test.app, KNOWN);
-        expectRefusal(tooSoon, 429, 'code_recently_sent');
-        expect(tooSoon.headers['retry-after']).toBe('1');
+        expect((await login(test.app, KNOWN)).statusCode).toBe(200);
+        expect(test.codeLines).toHaveLength(i + 1);
         test.clock.advance(1);
       }
       // Five codes in the last five minutes: the sixth waits until the first is an hour old.
@@ -79,6 +78,35 @@ forEachDatabase((database) => {
       expectRefusal(await login(test.app, KNOWN), 429, 'too_many_codes');
       test.clock.advance(1);
       expect((await login(test.app, KNOWN)).statusCode).toBe(200);
+    });
+
+    it('answers a second ask within the minute like the first, sending nothing, and the code sent still works', async () => {
+      const test = await buildTestApp(database.db);
+      await login(test.app, KNOWN);
+      const sent = test.lastCode(KNOWN);
+      test.clock.advance(MINUTE - 1);
+      const again = await login(test.app, KNOWN);
+      expect([again.statusCode, again.body]).toEqual([200, '{}']);
+      expect(test.codeLines).toHaveLength(1);
+      expect((await verify(test.app, { phone_number: KNOWN, code: sent })).statusCode).toBe(200);
+    });
+
+    it.each([
+      ['used', async (test: TestApp, code: string) => verify(test.app, { phone_number: KNOWN, code })],
+      [
+        'ended by wrong tries',
+        async (test: TestApp, code: string) => {
+          for (let i = 0; i < 5; i += 1) await verify(test.app, { phone_number: KNOWN, code: code === '000000' ? '111111' : '000000' });
+        },
+      ],
+    ])('still asks to wait within the minute when the code sent is %s', async (_case, end) => {
+      const test = await buildTestApp(database.db);
+      await login(test.app, KNOWN);
+      await end(test, test.lastCode(KNOWN));
+      test.clock.advance(MINUTE - 1);
+      const tooSoon = await login(test.app, KNOWN);
+      expectRefusal(tooSoon, 429, 'code_recently_sent');
+      expect(tooSoon.headers['retry-after']).toBe('1');
     });
 
     it('replaces the live code of the number with the new one', async () => {
@@ -182,7 +210,7 @@ forEachDatabase((database) => {
       expect(named.user).toMatchObject({ id: first.user.id, full_name: 'ليلى حسن' });
       expect(await countRows('users')).toBe(1);
 
-      const fresh = await signIn(test, '01000000021', 'أمير');
+      const fresh = await signIn(test, '01000000021', '\u202Eأمير\u202C\u200B');
       expect(fresh.user).toMatchObject({ role: 'customer', full_name: 'أمير' });
     });
 
@@ -191,6 +219,7 @@ forEachDatabase((database) => {
       ['a worker', 'worker', '01000000030', 'اسم آخر', '01000000030'],
       ['an administrator', 'admin', '01000000030', 'اسم آخر', '01000000030'],
       ['a customer with a blank name typed', 'customer', '01000000030', '   ', '01000000030'],
+      ['a customer with only invisible characters typed', 'customer', '01000000030', ' \u202E\u200B\uFEFF ', '01000000030'],
     ] as const)('keeps the name of %s', async (_case, role, name, typed, kept) => {
       const test = await buildTestApp(database.db);
       await findOrCreateUser(database.db, { role, full_name: name, phone_number: '01000000030', created_at: test.clock.now() });

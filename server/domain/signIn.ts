@@ -32,6 +32,8 @@ export interface SignInDeps {
 
 export type RequestCodeResult =
   | { status: 'sent' }
+  /** A code made within the minute can still be used: nothing new is sent. */
+  | { status: 'already_sent' }
   | { status: 'throttled'; window: 'minute' | 'hour'; retryAfterSeconds: number }
   | { status: 'delivery_failed'; error: unknown };
 
@@ -67,6 +69,9 @@ export async function requestCode(deps: SignInDeps, phoneNumber: string): Promis
     await pruneCodes(trx, hourAgo);
     const recent = await codesSince(trx, phoneNumber, hourAgo);
     if (recent.latest !== null && now.getTime() - recent.latest.getTime() < CODE_RESEND_INTERVAL_MS) {
+      // Asked again after going back to change the number: the code in hand still leads on.
+      const live = await findLiveCode(trx, phoneNumber, now, CODE_MAX_FAILED_ATTEMPTS);
+      if (live !== undefined) return { status: 'already_sent' } as const;
       const waitMs = CODE_RESEND_INTERVAL_MS - (now.getTime() - recent.latest.getTime());
       return { status: 'throttled', window: 'minute', retryAfterSeconds: Math.ceil(waitMs / 1000) } as const;
     }
@@ -83,7 +88,7 @@ export async function requestCode(deps: SignInDeps, phoneNumber: string): Promis
     });
     return { status: 'issued', id } as const;
   });
-  if (issued.status === 'throttled') return issued;
+  if (issued.status !== 'issued') return issued;
   try {
     await deps.delivery.deliver(phoneNumber, code);
   } catch (error) {

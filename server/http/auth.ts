@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { cleanName } from '../../src/shared/text';
 import { EmptyAnswer, LoginBody, SignedInAnswer, UserAnswer, VerifyBody } from '../../src/shared/wire/account';
 import type { AppContext } from '../context';
 import { normalisePhone } from '../domain/phone';
@@ -47,7 +48,8 @@ export function authRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       },
       async (request) => {
         const { phone_number, code, full_name } = request.body;
-        const result = await verifyCode(signIn, accountPhone(phone_number), code, full_name);
+        const name = cleanName(full_name ?? '');
+        const result = await verifyCode(signIn, accountPhone(phone_number), code, name === '' ? undefined : name);
         if (result.status === 'rejected') throw new ApiError(401, 'wrong_code');
         return { user: wireUser(result.user), token: result.token };
       },

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FULL_NAME_TOO_LONG_MESSAGE } from '../../src/shared/texts';
 import type { Database } from '../db/schema';
 import { forEachDatabase } from '../test/databases';
-import { buildTestApp, expectRefusal, login, signIn, verify, type TestApp } from '../test/harness';
+import { buildApp, type App } from '../app';
+import { buildTestApp, expectRefusal, login, signIn, testContext, verify } from '../test/harness';
 import { API_ROUTES } from './routes';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -73,8 +74,8 @@ forEachDatabase((database) => {
       const refused = await verify(test.app, { phone_number: '01000000001', code, full_name: 'منى\u0000MARKER' });
       expectRefusal(refused, 400, 'invalid_characters');
       expect(test.logLines.join('\n')).not.toMatch(/MARKER|منى/);
-      const answer = await verify(test.app, { phone_number: '01000000001', code, full_name: 'منى\tحسن' });
-      expect([answer.statusCode, answer.json().user.full_name]).toEqual([200, 'منى\tحسن']);
+      const answer = await verify(test.app, { phone_number: '01000000001', code, full_name: 'منى حسن' });
+      expect([answer.statusCode, answer.json().user.full_name]).toEqual([200, 'منى حسن']);
     });
 
     it('refuses a name longer than the limit with a message of its own', async () => {
@@ -148,5 +149,112 @@ describe('an unreachable database', () => {
     expectRefusal(await test.app.inject({ url: '/api/healthz' }), 503, 'database_unavailable');
     expectRefusal(await login(test.app, '01000000001'), 503, 'database_unavailable');
     await unreachable.destroy();
+  });
+});
+
+// None of these requests reaches the database.
+const noDatabase = new Kysely<Database>({
+  dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: 'postgres://nobody@127.0.0.1:1/none' }) }),
+});
+
+const probeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/probe/:id', { config: { public: true } }, async (request) => ({ id: (request.params as { id: string }).id }));
+  app.get('/probe-cached', { config: { public: true } }, async (_request, reply) => reply.header('cache-control', 'private, max-age=60').send({}));
+};
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Sends bytes as they are over a socket of its own and reads the one answer until the server closes. */
+function rawRequest(port: number, request: string | Buffer): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const [head = '', ...rest] = text.split('\r\n\r\n');
+      const [statusLine = '', ...headerLines] = head.split('\r\n');
+      const headers = Object.fromEntries(
+        headerLines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+      );
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
+    });
+    socket.write(request);
+  });
+}
+
+function expectRawRefusal(answer: RawAnswer, status: number, code: string): void {
+  expect(answer.headers['content-type']).toMatch(/^application\/json/);
+  expectRefusal({ statusCode: answer.status, json: () => JSON.parse(answer.body) }, status, code);
+}
+
+describe('requests refused before any route, over a real socket', () => {
+  let app: App;
+  let port: number;
+  const post = (headers: string, body: string | Buffer) =>
+    Buffer.concat([Buffer.from(`POST /api/auth/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\n${headers}\r\n`), Buffer.from(body)]);
+
+  beforeAll(async () => {
+    app = buildApp(testContext(noDatabase, { config: { requestTimeoutMs: 1000 } }).context, [...API_ROUTES, () => probeRoutes]);
+    port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
+  });
+  afterAll(async () => {
+    await app.close();
+    await noDatabase.destroy();
+  });
+
+  it.each<[string, string | Buffer, number, string]>([
+    ['headers over the limit', `GET /api/healthz HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'headers_too_large'],
+    ['an address over the header limit', `GET /api/healthz?${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, 'headers_too_large'],
+    ['a path segment over the limit', `GET /api/probe/${'1'.repeat(200)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 414, 'uri_too_long'],
+    ['a request that is not HTTP', 'GARBAGE\r\n\r\n', 400, 'bad_request'],
+    ['a broken header line', 'GET /api/healthz HTTP/1.1\r\nHo st: x\r\n\r\n', 400, 'bad_request'],
+    ['no Host header', 'GET /api/healthz HTTP/1.1\r\nConnection: close\r\n\r\n', 400, 'bad_request'],
+    ['a bad escape in the path', 'GET /api/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, 'bad_request'],
+    ['a path with ..', 'GET /api/../api/healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 404, 'not_found'],
+    ['a path with an escaped ..', 'GET /api/%2e%2e/healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 404, 'not_found'],
+    ['a path with //', 'GET //api/healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 404, 'not_found'],
+    ['a path with // inside', 'GET /api//healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 404, 'not_found'],
+    ['an unknown Content-Encoding', post('Content-Type: application/json\r\nContent-Encoding: br2\r\nContent-Length: 2\r\n', '{}'), 415, 'unsupported_encoding'],
+    ['a gzip body that is not gzip', post('Content-Type: application/json\r\nContent-Encoding: gzip\r\nContent-Length: 2\r\n', '{}'), 400, 'invalid_compressed_body'],
+    ['a preflight without Origin', 'OPTIONS /api/auth/login HTTP/1.1\r\nHost: x\r\nAccess-Control-Request-Method: POST\r\nConnection: close\r\n\r\n', 400, 'bad_request'],
+    ['a preflight without a method', 'OPTIONS /api/auth/login HTTP/1.1\r\nHost: x\r\nOrigin: http://localhost\r\nConnection: close\r\n\r\n', 400, 'bad_request'],
+  ])('answers %s with an Arabic {error, code}', async (_case, request, status, code) => {
+    expectRawRefusal(await rawRequest(port, request), status, code);
+  });
+
+  it.each([
+    ['the headers', 'GET /api/healthz HTTP/1.1\r\nHost: x\r\n'],
+    ['the body', post('Content-Type: application/json\r\nContent-Length: 40\r\n', '{"phone_')],
+  ])('answers 408 when %s do not arrive in time', async (_case, stalled) => {
+    expectRawRefusal(await rawRequest(port, stalled), 408, 'request_timeout');
+  });
+
+  it('still takes a gzip body and a proper preflight', async () => {
+    const zipped = gzipSync('{"phone_number": "1"}');
+    const answer = await rawRequest(port, post(`Content-Type: application/json\r\nContent-Encoding: gzip\r\nContent-Length: ${zipped.length}\r\n`, zipped));
+    expectRawRefusal(answer, 400, 'invalid_phone');
+    const preflight = await rawRequest(
+      port,
+      'OPTIONS /api/auth/login HTTP/1.1\r\nHost: x\r\nOrigin: http://localhost\r\nAccess-Control-Request-Method: POST\r\nConnection: close\r\n\r\n',
+    );
+    expect([preflight.status, preflight.headers['access-control-allow-origin']]).toEqual([204, 'http://localhost']);
+  });
+
+  it('tells every /api answer not to be stored, unless its route says otherwise', async () => {
+    const answers = await Promise.all(
+      ['/api/probe/7', '/api/nothing', '/api/auth/me'].map((url) => app.inject({ url })),
+    );
+    expect(answers.map((answer) => [answer.statusCode, answer.headers['cache-control']])).toEqual([
+      [200, 'no-store'],
+      [404, 'no-store'],
+      [401, 'no-store'],
+    ]);
+    expect((await app.inject({ url: '/api/probe-cached' })).headers['cache-control']).toBe('private, max-age=60');
   });
 });

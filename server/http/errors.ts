@@ -1,6 +1,9 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import {
   CODE_LENGTH_MESSAGE,
+  FULL_NAME_TOO_LONG_MESSAGE,
   PHONE_MESSAGE,
   WRONG_CODE_MESSAGE,
   ZONE_SELF_INTERSECTION_MESSAGE,
@@ -20,6 +23,9 @@ export const MESSAGES = {
   not_found: 'المطلوب غير موجود.',
   payload_too_large: 'حجم البيانات المرسلة أكبر من المسموح.',
   unsupported_media_type: 'نوع البيانات المرسلة غير مدعوم. أرسل البيانات بصيغة JSON.',
+  photo_unsupported: 'الصورة دي مش مدعومة — ابعت صورة JPEG أو PNG أو WebP حجمها لحد 15 ميجابايت.',
+  photo_too_large: 'الصورة أكبر من المسموح — ابعت صورة JPEG أو PNG أو WebP حجمها لحد 15 ميجابايت.',
+  photo_link_invalid: 'رابط الصورة غير صالح أو انتهت صلاحيته. حدّث الصفحة وحاول مرة أخرى.',
   code_recently_sent: 'تم إرسال كود لهذا الرقم منذ أقل من دقيقة. انتظر قليلًا ثم حاول مرة أخرى.',
   too_many_codes: 'تم إرسال أكواد كثيرة لهذا الرقم خلال ساعة. حاول مرة أخرى لاحقًا.',
   rate_limited: 'طلبات كثيرة جدًا. انتظر قليلًا ثم حاول مرة أخرى.',
@@ -27,6 +33,14 @@ export const MESSAGES = {
   database_unavailable: 'الخادم مشغول الآن. حاول مرة أخرى بعد قليل.',
   shutting_down: 'الخادم يُعاد تشغيله الآن. حاول مرة أخرى بعد قليل.',
   internal_error: 'حدث خطأ غير متوقع، حاول مرة أخرى',
+  invalid_characters: 'البيانات المرسلة فيها رموز تحكم غير مسموح بها.',
+  name_too_long: FULL_NAME_TOO_LONG_MESSAGE,
+  bad_request: 'الطلب غير صحيح.',
+  request_timeout: 'استغرق إرسال الطلب وقتًا أطول من المسموح. حاول مرة أخرى.',
+  headers_too_large: 'عنوان الطلب أو رؤوسه أطول من المسموح.',
+  uri_too_long: 'عنوان الطلب أطول من المسموح.',
+  unsupported_encoding: 'ترميز ضغط البيانات المرسلة غير مدعوم.',
+  invalid_compressed_body: 'تعذّر فك ضغط البيانات المرسلة.',
   invalid_coordinates: 'الموقع غير صحيح: خط العرض بين -90 و90 وخط الطول بين -180 و180.',
   zone_name_required: 'اكتب اسم المنطقة.',
   zone_name_too_long: `اسم المنطقة أطول من ${ZONE_NAME_MAX_LENGTH} حرف — اختصره شوية.`,
@@ -84,9 +98,16 @@ function fieldOf(issue: FastifySchemaValidationError): string | undefined {
   return Array.isArray(required) && typeof required[0] === 'string' ? required[0] : undefined;
 }
 
+/** Body members whose overlong value has a message of its own. */
+const LENGTH_CODES: Readonly<Record<string, ErrorCode>> = {
+  full_name: 'name_too_long',
+};
+
 function validationCode(issues: FastifySchemaValidationError[]): ErrorCode {
   for (const issue of issues) {
     const field = fieldOf(issue);
+    const tooLong = field !== undefined && issue.keyword === 'maxLength' ? LENGTH_CODES[field] : undefined;
+    if (tooLong !== undefined) return tooLong;
     const code = field === undefined ? undefined : FIELD_CODES[field];
     if (code !== undefined) return code;
   }
@@ -98,6 +119,10 @@ const FASTIFY_CODES: Readonly<Record<string, [number, ErrorCode]>> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'invalid_json'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid_json'],
+  FST_ERR_BAD_URL: [400, 'bad_request'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'uri_too_long'],
+  FST_CP_ERR_INVALID_CONTENT_ENCODING: [415, 'unsupported_encoding'],
+  FST_CP_ERR_INVALID_CONTENT: [400, 'invalid_compressed_body'],
 };
 
 export function sendError(
@@ -119,13 +144,14 @@ export function handleError(error: FastifyError | ApiError, request: FastifyRequ
   }
   const known = FASTIFY_CODES[error.code];
   if (known !== undefined) return sendError(reply, known[0], known[1]);
-  if (isDatabaseUnavailable(error)) {
-    request.log.warn({ err: error }, 'database unavailable');
-    return sendError(reply, 503, 'database_unavailable');
-  }
+  // Before the database check: a body the client stopped sending fails with ECONNRESET too.
   const status = error.statusCode;
   if (status !== undefined && status >= 400 && status < 500) {
     return sendError(reply, status, status === 404 ? 'not_found' : 'invalid_body');
+  }
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ err: error }, 'database unavailable');
+    return sendError(reply, 503, 'database_unavailable');
   }
   request.log.error({ err: error }, 'unexpected fault');
   return sendError(reply, 500, 'internal_error');
@@ -133,4 +159,29 @@ export function handleError(error: FastifyError | ApiError, request: FastifyRequ
 
 export function handleNotFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return sendError(reply, 404, 'not_found');
+}
+
+/** Failures of Node's HTTP parser, met before a request exists. */
+const CLIENT_ERRORS: Readonly<Record<string, [number, ErrorCode]>> = {
+  HPE_HEADER_OVERFLOW: [431, 'headers_too_large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'request_timeout'],
+};
+
+/**
+ * Answers a request the HTTP parser refused on the socket itself, then closes it. An address over
+ * the limit counts into the headers' size, so it is answered 431 like them.
+ */
+export function handleClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // As Node does: an answer already begun on this connection is not followed by another.
+  const started = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+  if (socket.writable && !started) {
+    const [status, code] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'bad_request'];
+    const body = JSON.stringify({ error: MESSAGES[code], code });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

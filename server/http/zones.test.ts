@@ -71,8 +71,8 @@ const BAD_BODIES: [string, Partial<ZoneDraft> | { raw: string }, number, string,
   ['dry twice', { allowed_wash_types: ['dry', 'dry'] }, 422, 'zone_wash_types'],
   ['no wash type', { allowed_wash_types: [] }, 422, 'zone_wash_types'],
   ['an unknown wash type', rawDraft('"water"', '"soap"'), 400, 'invalid_body'],
-  ['a blank name', { name: ' \t\u00a0 ' }, 422, 'zone_name_required'],
-  ['a name of controls only', { name: '\u0000\u202e\n' }, 422, 'zone_name_required'],
+  ['a blank name', { name: ' \u00a0\u2003 ' }, 422, 'zone_name_required'],
+  ['a name of direction marks only', { name: '\u202e \u2066' }, 422, 'zone_name_required'],
   ['a name of 81 letters', { name: 'س'.repeat(81) }, 422, 'zone_name_too_long'],
   ['a name that is not text', rawDraft('"حي الزهور"', '7'), 400, 'invalid_body'],
   ['an extra member', { raw: JSON.stringify({ ...draft(), id: 9 }) }, 400, 'invalid_body'],
@@ -93,7 +93,7 @@ forEachDatabase((database) => {
       const created = await admin.post(
         '/api/admin/zones',
         draft({
-          name: '  حي\u0000  الزهور\u202e ',
+          name: '  حي\u00a0 الزهور\u202e ',
           wash_days: ['Thursday', 'Saturday', 'Monday'],
           allowed_wash_types: ['water'],
         }),
@@ -127,6 +127,14 @@ forEachDatabase((database) => {
       expect(left.map((z: { id: number }) => z.id)).toEqual([neighbour.json().zone.id]);
       expectRefusal(await admin.delete(`/api/admin/zones/${zone.id}`), 404, 'not_found');
       expect((await admin.post('/api/admin/zones', draft({ polygon: circle(1000) }))).statusCode).toBe(201);
+    });
+
+    it('never lets a NUL in a name reach the database', async () => {
+      const { admin } = await setUp();
+      const answer = await admin.post('/api/admin/zones', draft({ name: 'حي\u0000الزهور' }));
+      // Refused as a bad character, or stored with the control taken out.
+      if (answer.statusCode === 201) expect(answer.json().zone.name).toBe('حي الزهور');
+      else expectRefusal(answer, 400);
     });
 
     it('leaves the cars of a changed or deleted zone their days and wash type', async () => {

@@ -1,6 +1,10 @@
+import type { Insertable } from 'kysely';
 import type { GeoPolygon } from '../../src/shared/wire/zones';
-import type { Executor } from '../db/schema';
+import type { Executor, VehiclesTable, WashTasksTable } from '../db/schema';
 import { insertZone, type ZoneRow, type ZoneValues } from '../db/zones';
+import { findOrCreateUser, type UserRow } from '../db/users';
+import { insertVehicle, type VehicleRow } from '../db/vehicles';
+import type { TaskRow } from '../db/washTasks';
 import { START } from './harness';
 
 /** A square outline centred on the point, `half` degrees from the centre to each side. */
@@ -26,4 +30,59 @@ export async function seedZone(db: Executor, overrides: Partial<ZoneValues> = {}
     },
     START,
   );
+}
+
+let nextCustomerPhone = 0;
+
+/** A customer account; each call without a number makes a new one. */
+export async function seedCustomer(db: Executor, phoneNumber?: string): Promise<UserRow> {
+  const phone = phoneNumber ?? `012${String(nextCustomerPhone++).padStart(8, '0')}`;
+  return findOrCreateUser(db, { role: 'customer', full_name: `عميل ${phone}`, phone_number: phone, created_at: START });
+}
+
+/** Stores a car as given, without the rules and without tasks; by default at the centre of the default zone. */
+export async function seedCar(
+  db: Executor,
+  userId: number,
+  overrides: Partial<Insertable<VehiclesTable>> = {},
+): Promise<VehicleRow> {
+  return insertVehicle(db, {
+    user_id: userId,
+    zone_id: null,
+    make_model: 'تويوتا كورولا 2020',
+    license_plate: 'أ ب ج 123',
+    color: 'أبيض',
+    wash_type: 'dry',
+    preferred_days: ['Saturday', 'Monday'],
+    latitude: 27.18,
+    longitude: 31.18,
+    location_notes: null,
+    created_at: START,
+    ...overrides,
+  });
+}
+
+/** A zone, a customer and one car of his in that zone, on the zone's first two days. */
+export async function seedCustomerWithCar(
+  db: Executor,
+  car: Partial<Insertable<VehiclesTable>> = {},
+): Promise<{ zone: ZoneRow; customer: UserRow; vehicle: VehicleRow }> {
+  const zone = await seedZone(db);
+  const customer = await seedCustomer(db);
+  const vehicle = await seedCar(db, customer.id, { zone_id: zone.id, preferred_days: zone.wash_days.slice(0, 2), ...car });
+  return { zone, customer, vehicle };
+}
+
+/** A wash task of the car on the date, pending unless told otherwise. */
+export async function seedTask(
+  db: Executor,
+  vehicleId: number,
+  taskDate: string,
+  overrides: Partial<Insertable<WashTasksTable>> = {},
+): Promise<TaskRow> {
+  return db
+    .insertInto('wash_tasks')
+    .values({ vehicle_id: vehicleId, task_date: taskDate, created_at: START, ...overrides })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }

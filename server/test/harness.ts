@@ -1,15 +1,17 @@
 import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, type App } from '../app';
-import type { PhotoStore } from '../adapters/photoStore';
+import { newPhotoKey, type PhotoStore } from '../adapters/photoStore';
 import type { AppContext } from '../context';
 import { DEFAULT_APP_ORIGINS, type Config } from '../config';
 import type { Executor } from '../db/schema';
 import { findOrCreateUser, type UserRow } from '../db/users';
 import type { Role } from '../../src/shared/wire/account';
 import { normalisePhone } from '../domain/phone';
+import { photoUrlSigner } from '../domain/photos';
 import { createSession } from '../domain/sessions';
 import { CODE_LINE, createCodeDelivery } from '../adapters/sms';
 
@@ -31,6 +33,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     trustProxy: false,
     logLevel: 'info',
     codeHmacKey: null,
+    photosDir: path.join(tmpdir(), 'zarvana-test-photos'),
+    photoUrlKey: null,
     addressLimits: { login: { max: 1000, windowMs: 60_000 }, verify: { max: 1000, windowMs: 60_000 } },
     ...overrides,
   };
@@ -50,7 +54,7 @@ export function memoryPhotoStore(): PhotoStore {
   const photos = new Map<string, Buffer>();
   return {
     async save(jpeg) {
-      const key = `${randomBytes(16).toString('hex')}.jpg`;
+      const key = newPhotoKey();
       photos.set(key, jpeg);
       return key;
     },
@@ -83,14 +87,17 @@ export function testContext(db: Executor, options: TestAppOptions = {}): TestCon
   const codeLines: string[] = [];
   const logLines: string[] = [];
   const config = testConfig(options.config);
+  const now = options.now ?? clock.now;
+  const photoUrlKey = randomBytes(32);
   const context: AppContext = {
     config,
     db,
-    now: options.now ?? clock.now,
+    now,
     codeKey: randomBytes(32),
     delivery: createCodeDelivery(config.signInCode, (line) => codeLines.push(line)),
     photos: memoryPhotoStore(),
-    photoUrl: (key) => `${config.publicUrl}/api/photos/${key}`,
+    photoUrlKey,
+    photoUrl: photoUrlSigner(config.publicUrl, photoUrlKey, now),
     logStream: { write: (line) => logLines.push(line) },
   };
   return { context, clock, codeLines, logLines };

@@ -33,6 +33,11 @@ const badge = () => header().querySelector('.role-badge');
 const switcher = () => screen.queryByRole('group', { name: 'تبديل واجهة المشرف' });
 const logoutButton = () => screen.getByRole('button', { name: 'خروج' });
 
+// The role screens load lazily; loaded once here, on the real clock, they then resolve at once.
+beforeAll(async () => {
+  await import('../customer/CustomerHome');
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
   // Testing Library settles each action with setTimeout(0) and advances only a fake clock it takes for Jest's.
@@ -208,6 +213,17 @@ describe('AppRoot signed in', () => {
 
     await events.click(screen.getByRole('button', { name: 'واجهة عامل' }));
     expect(badge()).toHaveTextContent('عامل غسيل');
+  });
+
+  it('shows the screen of the active view, the customer screen with the account’s own id', async () => {
+    const shell = startApp(storedSession(admin));
+    await passSplash();
+    expect(screen.getByRole('main')).toBeEmptyDOMElement();
+    await shell.events.click(screen.getByRole('button', { name: 'واجهة عميل' }));
+    expect(await screen.findByRole('heading', { name: /^عربياتي/ })).toBeInTheDocument();
+    expect(shell.customer.fetchHomeSummary).toHaveBeenCalledExactlyOnceWith(admin.id);
+    await shell.events.click(screen.getByRole('button', { name: 'واجهة عامل' }));
+    expect(screen.getByRole('main')).toBeEmptyDOMElement();
   });
 
   it('shows the header alone with an empty badge for an unknown role, and still logs out', async () => {

@@ -1,5 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { Phone, UserRound } from 'lucide-react';
+import { FULL_NAME_MAX_LENGTH } from '../shared/wire/account';
 import { Brand } from './Brand';
 
 export interface PhoneStepFormProps {
@@ -38,6 +39,7 @@ export function PhoneStepForm({ initialName, initialPhone, onSendCode }: PhoneSt
             type="text"
             autoComplete="name"
             placeholder="مثال: أحمد محمد علي"
+            maxLength={FULL_NAME_MAX_LENGTH}
             value={fullName}
             onChange={(event) => setFullName(event.target.value)}
           />

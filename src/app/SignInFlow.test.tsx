@@ -1,9 +1,10 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ServiceError } from '../service/index';
 import { fakeServices, type FakeServices } from '../service/services.fake';
 import { customer, deferred, renderInShell } from './shell.test-support';
-import { CODE_LENGTH_MESSAGE, PHONE_MESSAGE } from '../shared/texts';
+import { CODE_LENGTH_MESSAGE, FULL_NAME_TOO_LONG_MESSAGE, PHONE_MESSAGE } from '../shared/texts';
+import { FULL_NAME_MAX_LENGTH } from '../shared/wire/account';
 import { ROLE_MESSAGE, SEND_FALLBACK, SignInFlow, VERIFY_FALLBACK } from './SignInFlow';
 
 const WRONG_CODE = 'الكود غير صحيح. تأكد من الكود المكوّن من 6 أرقام وحاول مرة أخرى.';
@@ -90,6 +91,28 @@ describe('SignInFlow step 1', () => {
     expect(atCodeStep()).toBe(false);
     expect(nameField()).toHaveValue('منى');
     expect(phoneField()).toHaveValue('+20 101 234 5678');
+  });
+
+  it('limits the name to the length the service takes, and refuses a longer one before sending', async () => {
+    const { user, account } = renderFlow();
+    expect(nameField()).toHaveAttribute('maxlength', String(FULL_NAME_MAX_LENGTH));
+    // Text put in by other means than typing is not held to maxlength.
+    fireEvent.change(nameField(), { target: { value: 'س'.repeat(101) } });
+    await sendPhone(user, '01012345678');
+    expect(banner()).toHaveTextContent('الاسم طويل — الحد الأقصى 100 حرف');
+    expect(FULL_NAME_TOO_LONG_MESSAGE).toBe('الاسم طويل — الحد الأقصى 100 حرف');
+    expect(account.login).not.toHaveBeenCalled();
+    expect(atCodeStep()).toBe(false);
+  });
+
+  it('counts the name after trimming', async () => {
+    const account = fakeServices().account;
+    account.verifyCode.mockResolvedValue({ user: customer, token: 'tok-1' });
+    const { user } = renderFlow(account);
+    fireEvent.change(nameField(), { target: { value: `  ${'س'.repeat(100)}  ` } });
+    await sendPhone(user, '01012345678');
+    await enterCode(user, '654321');
+    expect(account.verifyCode.mock.calls).toEqual([['01012345678', '654321', 'س'.repeat(100)]]);
   });
 
   it('clears the banner when the next submission starts', async () => {
@@ -214,8 +237,10 @@ describe('SignInFlow step 2', () => {
 
   it.each([
     ['  منى حسن  ', 'منى حسن'],
+    ['\u202Eمنى\u202C \u200Bحسن', 'منى حسن'],
     ['', undefined],
     ['   ', undefined],
+    ['\u200B\u2066 ', undefined],
   ])('sends the name %j with the code as %j', async (typed, sent) => {
     const account = fakeServices().account;
     account.verifyCode.mockResolvedValue({ user: customer, token: 'tok-1' });
@@ -224,6 +249,19 @@ describe('SignInFlow step 2', () => {
     await sendPhone(user, '+20 101 234 5678');
     await enterCode(user, '654321');
     expect(account.verifyCode.mock.calls).toEqual([['201012345678', '654321', sent]]);
+    expect(onAuthed).toHaveBeenCalledExactlyOnceWith(customer, 'tok-1');
+  });
+
+  it('reaches the code step again when the same number is sent after going back', async () => {
+    const account = fakeServices().account;
+    account.verifyCode.mockResolvedValue({ user: customer, token: 'tok-1' });
+    const { user, onAuthed } = renderFlow(account);
+    await sendPhone(user, '01012345678');
+    await user.click(screen.getByRole('button', { name: 'تغيير رقم الموبايل' }));
+    await user.click(screen.getByRole('button', { name: 'إرسال كود التأكيد' }));
+    expect(account.login.mock.calls).toEqual([['01012345678'], ['01012345678']]);
+    expect(atCodeStep()).toBe(true);
+    await enterCode(user, '654321');
     expect(onAuthed).toHaveBeenCalledExactlyOnceWith(customer, 'tok-1');
   });
 

@@ -5,7 +5,8 @@ import { useAction } from '../ui/useAction';
 import { CodeStepForm } from './CodeStepForm';
 import { PhoneStepForm } from './PhoneStepForm';
 import { displayPhone, isEgyptianMobile, normalisePhone } from '../shared/phone';
-import { CODE_LENGTH_MESSAGE, PHONE_MESSAGE } from '../shared/texts';
+import { cleanName, isNameTooLong } from '../shared/text';
+import { CODE_LENGTH_MESSAGE, FULL_NAME_TOO_LONG_MESSAGE, PHONE_MESSAGE } from '../shared/texts';
 import { CODE_LENGTH } from './codeBoxes';
 import { isSignInUser } from './session';
 import { useServices } from '../service/index';
@@ -31,6 +32,7 @@ export function SignInFlow({ onAuthed }: SignInFlowProps) {
   const sendCode = (submission: { fullName: string; phone: string }) =>
     run(async () => {
       setError('');
+      if (isNameTooLong(submission.fullName)) throw new Error(FULL_NAME_TOO_LONG_MESSAGE);
       const digits = normalisePhone(submission.phone);
       if (!isEgyptianMobile(digits)) throw new Error(PHONE_MESSAGE);
       setPhone(digits);
@@ -43,7 +45,7 @@ export function SignInFlow({ onAuthed }: SignInFlowProps) {
     run(async () => {
       setError('');
       if (code.length !== CODE_LENGTH) throw new Error(CODE_LENGTH_MESSAGE);
-      const name = fullName.trim();
+      const name = cleanName(fullName);
       const answer = await account.verifyCode(phone, code, name === '' ? undefined : name);
       // Without a token there is no session to keep, whatever the record says.
       if (!isSignInUser(answer.user) || typeof answer.token !== 'string' || answer.token === '') {

@@ -1,12 +1,12 @@
 import { StrictMode } from 'react';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import { fakePlatform, type FakePlatform } from '../platform/platform.fake';
 import { ServiceError, ServiceProvider } from '../service/index';
 import { fakeServices, type FakeServices } from '../service/services.fake';
 import type { Zone } from '../shared/wire/zones';
-import { AddCarForm } from './AddCarForm';
+import { AddCarForm, type NewCarFields } from './AddCarForm';
 import { CAR_DATA_MESSAGE, NO_DAY_MESSAGE, POSITION_MESSAGE } from './addCar.state';
 import { DEFAULT_CENTER, MAP_LABEL } from './CarMap';
 
@@ -22,6 +22,12 @@ const zone = (name: string, wash_days: Zone['wash_days'], allowed_wash_types: Zo
   allowed_wash_types,
 });
 
+function nth<T>(list: readonly T[], index: number): T {
+  const item = list[index];
+  if (item === undefined) throw new Error(`nothing at ${index}`);
+  return item;
+}
+
 const dokki = zone('الدقي', ['Saturday', 'Sunday', 'Monday', 'Tuesday', 'Thursday']);
 
 /** detectZone answers that stay open until the test settles them, in the order they were asked. */
@@ -32,21 +38,17 @@ function pendingDetections(services: FakeServices) {
   );
   const settle = async (run: () => void) => act(async () => run());
   return {
-    answer: (index: number, found: Zone | undefined) => settle(() => calls[index].resolve(found)),
-    fail: (index: number) => settle(() => calls[index].reject(new ServiceError(500, 'حدث خطأ'))),
+    answer: (index: number, found: Zone | undefined) => settle(() => nth(calls, index).resolve(found)),
+    fail: (index: number) => settle(() => nth(calls, index).reject(new ServiceError(500, 'حدث خطأ'))),
   };
 }
 
 function renderForm({ busy = false, strict = false } = {}) {
   const services = fakeServices();
   const platform: FakePlatform = fakePlatform();
-  const onSave = vi.fn();
+  const onSave = vi.fn<(car: NewCarFields) => void>();
   const onBack = vi.fn();
-  const user = userEvent.setup({
-    advanceTimers: (ms) => {
-      if (vi.isFakeTimers()) vi.advanceTimersByTime(ms);
-    },
-  });
+  const user = userEvent.setup();
   const form = (isBusy: boolean) => (
     <PlatformProvider platform={platform}>
       <ServiceProvider services={services}>
@@ -107,14 +109,13 @@ describe('AddCarForm on the map', () => {
 
     act(() => view.tap([30.12345678, 31.98765432]));
     expect(form.services.zones.detectZone).toHaveBeenCalledExactlyOnceWith(30.123457, 31.987654);
-    expect(view.markers).toHaveLength(1);
-    expect(view.markers[0].point).toEqual([30.123457, 31.987654]);
-    expect(view.markers[0].icon).toMatchObject({ size: [26, 26], anchor: [13, 13] });
+    expect(view.markers.map((marker) => marker.point)).toEqual([[30.123457, 31.987654]]);
+    expect(nth(view.markers, 0).icon).toMatchObject({ size: [26, 26], anchor: [13, 13] });
     expect(screen.getByText('جارٍ تحديد منطقتك من موقعك…')).toBeInTheDocument();
     expect(day('الاثنين')).toBeDisabled();
 
     await form.detections.answer(0, dokki);
-    expect(screen.getByText('الدقي')).toHaveClass('zone-pill');
+    expect(screen.getByText('الدقي')).toHaveClass('pill-gold');
     expect(screen.getByText('تم تحديد منطقتك تلقائيًا من موقعك على الخريطة')).toBeInTheDocument();
     expect(screen.getAllByText('تم تحديد موقعك ✓')).toHaveLength(2);
     expect(day('الاثنين')).toBeEnabled();
@@ -123,8 +124,7 @@ describe('AddCarForm on the map', () => {
     expect(screen.getByText('اختر نوع الغسيل')).toBeInTheDocument();
 
     act(() => view.tap([30.2, 31.3]));
-    expect(view.markers).toHaveLength(1);
-    expect(view.markers[0].point).toEqual([30.2, 31.3]);
+    expect(view.markers.map((marker) => marker.point)).toEqual([[30.2, 31.3]]);
   });
 
   it('applies only the newest answer when an older one arrives last', async () => {
@@ -265,7 +265,7 @@ describe('AddCarForm saving', () => {
     await form.user.click(day('السبت'));
     await form.user.click(saveButton());
     expect(form.onSave).toHaveBeenCalledOnce();
-    const car = form.onSave.mock.calls[0][0];
+    const [car] = nth(form.onSave.mock.calls, 0);
     expect(Object.entries(car)).toEqual([
       ['make_model', 'لانوس 2009'],
       ['license_plate', 'ا ف ن'],
@@ -338,7 +338,7 @@ describe('AddCarForm map lifecycle and timers', () => {
     expect(form.platform.maps.views.every((view) => view.destroyed)).toBe(true);
 
     const late = renderForm();
-    let load = () => undefined as void;
+    let load: () => void = () => undefined;
     const loaded = new Promise<void>((resolve) => (load = resolve));
     const create = late.platform.maps.create.bind(late.platform.maps);
     vi.spyOn(late.platform.maps, 'create').mockImplementation(async (container, options) => {
@@ -348,8 +348,7 @@ describe('AddCarForm map lifecycle and timers', () => {
     await late.user.click(button('اختر من الخريطة'));
     late.unmount();
     await act(async () => load());
-    expect(late.platform.maps.views).toHaveLength(1);
-    expect(late.platform.maps.views[0].destroyed).toBe(true);
+    expect(late.platform.maps.views.map((view) => view.destroyed)).toEqual([true]);
   });
 
   it('measures the map 60 ms after creation and scrolls to the zone 80 ms after each result', async () => {
@@ -358,7 +357,10 @@ describe('AddCarForm map lifecycle and timers', () => {
     Element.prototype.scrollIntoView = scrollIntoView;
     try {
       const form = renderForm();
-      const view = await showMap(form);
+      // user-event's wrapper waits on a timer that the fake clock would hold.
+      fireEvent.click(button('اختر من الخريطة'));
+      await act(async () => undefined);
+      const view = nth(form.platform.maps.views, 0);
       act(() => vi.advanceTimersByTime(59));
       expect(view.invalidateSizeCalls).toBe(0);
       act(() => vi.advanceTimersByTime(1));

@@ -1,6 +1,7 @@
 import { useId, type FormEvent, type ReactNode, type Ref } from 'react';
 import { ArrowRight, Car, Check, LocateFixed, Map as MapIcon, MapPin } from 'lucide-react';
 import { VEHICLE_TEXT_LIMITS } from '../shared/wire/customer';
+import { Pill } from '../ui/Pill';
 import { WEEKDAY_CHOICES, washTypeLabel, type WashType } from '../vocabulary/index';
 import {
   canSave,
@@ -53,9 +54,9 @@ export function AddCarFormView(props: AddCarFormViewProps) {
 
   return (
     <form className="add-car" onSubmit={submit} noValidate>
-      <header className="add-car-header">
-        <h2 className="add-car-title">إضافة عربية جديدة</h2>
-        <button type="button" className="button button-quiet add-car-back" onClick={props.onBack}>
+      <header className="home-subheader">
+        <h2 className="home-sub-title">إضافة عربية جديدة</h2>
+        <button type="button" className="button button-quiet" onClick={props.onBack}>
           <ArrowRight size={18} aria-hidden="true" />
           رجوع
         </button>
@@ -126,7 +127,7 @@ function ZoneBox({ state, onRetry }: AddCarFormViewProps) {
     case 'found':
       return (
         <div className="zone-box zone-box-found">
-          <span className="zone-pill">{state.zone?.name}</span>
+          <Pill tone="gold">{state.zone?.name}</Pill>
           <p>تم تحديد منطقتك تلقائيًا من موقعك على الخريطة</p>
         </div>
       );

@@ -36,21 +36,21 @@ export function CustomerHomeView({ cars, nextWash, busy, onPostpone, onSkip, onA
         <span className="next-wash-badge">غسلتك الجاية</span>
         {nextWash ? (
           <>
-            <div className="card-title-row">
-              <h2 className="card-title">{nextWash.make_model}</h2>
+            <div className="home-title-row">
+              <h2 className="home-card-title">{nextWash.make_model}</h2>
               <Pill tone="gold">قيد الانتظار</Pill>
             </div>
-            <p className="card-line">
+            <p className="home-line">
               اليوم: <strong>{weekdayLabel(nextWash.weekday)}</strong>
             </p>
-            <p className="card-line">
+            <p className="home-line">
               نوع الغسيل: <strong>{washTypeLabel(nextWash.wash_type)}</strong>
             </p>
             {confirmingSkip ? (
               <div className="skip-confirm">
                 <p>العربية مش موجودة بكرة؟ سيتم تخطي هذه الغسلة تلقائيًا.</p>
-                <div className="button-row">
-                  <button type="button" className="button button-danger" disabled={busy} onClick={confirmSkip}>
+                <div className="home-buttons">
+                  <button type="button" className="button home-button-danger" disabled={busy} onClick={confirmSkip}>
                     تأكيد التخطي
                   </button>
                   <button
@@ -64,8 +64,8 @@ export function CustomerHomeView({ cars, nextWash, busy, onPostpone, onSkip, onA
                 </div>
               </div>
             ) : (
-              <div className="button-row">
-                <button type="button" className="button button-gold" disabled={busy} onClick={onPostpone}>
+              <div className="home-buttons">
+                <button type="button" className="button home-button-gold" disabled={busy} onClick={onPostpone}>
                   <CalendarClock size={18} aria-hidden="true" />
                   تأجيل الغسلة
                 </button>
@@ -81,7 +81,7 @@ export function CustomerHomeView({ cars, nextWash, busy, onPostpone, onSkip, onA
             )}
           </>
         ) : (
-          <p className="card-empty-text">
+          <p className="home-empty">
             {cars.length === 0
               ? 'لسه ما ضفتش عربية — ضيف عربيتك وهنبدأ نغسلها في أيام منطقتك'
               : 'لا توجد غسلة جاية حاليًا'}
@@ -89,28 +89,28 @@ export function CustomerHomeView({ cars, nextWash, busy, onPostpone, onSkip, onA
         )}
       </section>
 
-      <h2 className="section-heading">
+      <h2 className="home-heading">
         <Car size={20} aria-hidden="true" />
         عربياتي ({COUNT.format(cars.length)})
       </h2>
       {cars.length === 0 ? (
-        <div className="card card-dashed">لا توجد سيارات مسجلة بعد</div>
+        <div className="home-dashed">لا توجد سيارات مسجلة بعد</div>
       ) : (
         <ul className="car-list">
           {cars.map((car) => {
             const pill = STATUS_PILLS[carStatus(car, nextWash)];
             return (
               <li key={car.id} className="card car-card">
-                <div className="card-title-row">
-                  <h3 className="card-title">
+                <div className="home-title-row">
+                  <h3 className="home-card-title">
                     <CarFront size={18} aria-hidden="true" />
                     {car.make_model}
                   </h3>
                   <Pill tone={pill.tone}>{pill.text}</Pill>
                 </div>
-                <p className="card-line">
+                <p className="home-line">
                   اللوحة: <strong>{car.license_plate}</strong>
-                  <span className="separator">|</span>
+                  <span className="home-separator">|</span>
                   الأيام: <strong>{formatWeekdayList(car.preferred_days)}</strong>
                 </p>
               </li>

@@ -112,7 +112,10 @@ describe('createLeafletMaps', () => {
     marker.onDrag(vi.fn());
     marker.onDragEnd(vi.fn());
     marker.onTap(vi.fn());
-    const ours = on.mock.calls.map((call, i) => ({ target: on.mock.contexts[i] as L.Evented, type: call[0] as string, fn: call[1] as L.LeafletEventHandlerFn }));
+    const ours = on.mock.calls.map((call, i) => {
+      const [type, fn] = call as unknown as [string, L.LeafletEventHandlerFn];
+      return { target: on.mock.contexts[i] as L.Evented, type, fn };
+    });
     on.mockRestore();
     expect(ours.map((o) => o.type)).toEqual(['click', 'moveend', 'zoomend', 'dragstart', 'drag', 'dragend', 'click']);
     expect(ours.every(({ target, type, fn }) => target.listens(type, fn))).toBe(true);
@@ -157,13 +160,16 @@ describe('createLeafletMaps', () => {
     current.destroy();
   });
 
-  it('switches the gestures one by one', async () => {
-    const view = await createLeafletMaps(tiles).create(box(), { center: [27.185, 31.185], zoom: 13 });
-    const handlers = [L.Map.Drag, L.Map.TouchZoom, L.Map.ScrollWheelZoom, L.Map.DoubleClickZoom].map((h) => h.prototype);
-    const disable = handlers.map((h) => vi.spyOn(h, 'disable'));
-    view.setGestures({ drag: false, doubleTapZoom: false });
-    expect(disable.map((spy) => spy.mock.calls.length)).toEqual([1, 0, 0, 1]);
-    vi.restoreAllMocks();
+  it('switches only the gestures it is given', async () => {
+    const container = box();
+    const view = await createLeafletMaps(tiles).create(container, { center: [27.185, 31.185], zoom: 13 });
+    // Leaflet marks the container while dragging and pinch zoom are on.
+    const switches = () => ['leaflet-grab', 'leaflet-touch-zoom'].map((name) => container.classList.contains(name));
+    expect(switches()).toEqual([true, true]);
+    view.setGestures({ drag: false });
+    expect(switches()).toEqual([false, true]);
+    view.setGestures({ drag: true, pinchZoom: false });
+    expect(switches()).toEqual([true, false]);
     view.destroy();
   });
 });

@@ -139,7 +139,7 @@ class Layers implements MapLayers {
         layer.setTooltipContent(content);
         layer.openTooltip();
       } else {
-        layer.bindTooltip(content, { permanent: true, direction: 'center', className: 'map-shape-label' });
+        layer.bindTooltip(content, { permanent: true, direction: 'center' });
       }
     };
     const shape: MapShape & Removable = {

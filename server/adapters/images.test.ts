@@ -1,0 +1,105 @@
+import { crc32 } from 'node:zlib';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { ImageRefusal, MAX_PHOTO_BYTES, preparePhoto } from './images';
+
+function picture(width: number, height: number) {
+  return sharp({ create: { width, height, channels: 3, background: '#3a7bd5' } });
+}
+
+function dataUrl(bytes: Buffer, mediaType = 'image/jpeg'): string {
+  return `data:${mediaType};base64,${bytes.toString('base64')}`;
+}
+
+async function refusal(url: string): Promise<ImageRefusal> {
+  const error: unknown = await preparePhoto(url).then(
+    () => null,
+    (thrown: unknown) => thrown,
+  );
+  if (!(error instanceof ImageRefusal)) throw new Error(`expected a refusal, got ${String(error)}`);
+  return error;
+}
+
+/** A real 1×1 PNG whose header claims a huge size: a few bytes that would unpack to gigabytes. */
+async function pngClaiming(width: number, height: number): Promise<Buffer> {
+  const png = Buffer.from(await picture(1, 1).png().toBuffer());
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
+
+describe('preparePhoto', () => {
+  it.each([
+    ['JPEG', 'image/jpeg', () => picture(40, 30).jpeg().toBuffer()],
+    ['PNG', 'image/png', () => picture(40, 30).png().toBuffer()],
+    ['WebP', 'image/webp', () => picture(40, 30).webp().toBuffer()],
+    ['PNG stated as JPEG', 'image/jpeg', () => picture(40, 30).png().toBuffer()],
+    ['WebP with no media type', '', () => picture(40, 30).webp().toBuffer()],
+  ])('re-encodes a %s as a JPEG, not enlarged', async (_name, mediaType, make) => {
+    const out = await preparePhoto(dataUrl(await make(), mediaType));
+    expect(await sharp(out).metadata()).toMatchObject({ format: 'jpeg', width: 40, height: 30 });
+  });
+
+  it('shrinks a large picture to 1600 px on its long side', async () => {
+    for (const [width, height, expected] of [
+      [4000, 3000, [1600, 1200]],
+      [3000, 4000, [1200, 1600]],
+    ] as const) {
+      const out = await preparePhoto(dataUrl(await picture(width, height).jpeg().toBuffer()));
+      const { width: w, height: h, format } = await sharp(out).metadata();
+      expect([format, w, h]).toEqual(['jpeg', ...expected]);
+    }
+  });
+
+  it('drops every metadata, the location included, and turns a sideways phone photo upright', async () => {
+    const input = await picture(40, 30)
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({ IFD0: { Copyright: 'Camera owner' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 2/1 0/1' } })
+      .toBuffer();
+    const before = await sharp(input).metadata();
+    // 0x8825: the EXIF pointer to the GPS directory.
+    expect(before.exif?.includes(Buffer.from([0x25, 0x88]))).toBe(true);
+    const out = await preparePhoto(dataUrl(input));
+    const after = await sharp(out).metadata();
+    expect(after).toMatchObject({ width: 30, height: 40 });
+    expect([after.exif, after.icc, after.iptc, after.xmp, after.orientation]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect(out.includes('Camera owner')).toBe(false);
+  });
+
+  it('fills the clear parts of a transparent PNG with white, not black', async () => {
+    const clear = await sharp({ create: { width: 8, height: 8, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+      .png()
+      .toBuffer();
+    const { data } = await sharp(await preparePhoto(dataUrl(clear, 'image/png'))).raw().toBuffer({ resolveWithObject: true });
+    expect(Math.min(...data)).toBeGreaterThan(240);
+  });
+
+  it.each([
+    ['a GIF stated as JPEG', async () => dataUrl(await picture(4, 3).gif().toBuffer())],
+    ['text stated as JPEG', async () => dataUrl(Buffer.from('not a picture at all'))],
+    ['an SVG stated as PNG', async () => dataUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/png')],
+    ['a JPEG cut short', async () => dataUrl((await picture(400, 300).jpeg().toBuffer()).subarray(0, 200))],
+    ['an address, not a data URL', async () => 'https://example.com/car.jpg'],
+    ['a data URL without Base64', async () => 'data:image/jpeg,%FF%D8%FF'],
+    ['Base64 with foreign characters', async () => `${dataUrl(await picture(4, 3).jpeg().toBuffer())}*!`],
+    ['an empty picture', async () => 'data:image/jpeg;base64,'],
+  ])('refuses %s as unsupported (422)', async (_name, make) => {
+    const refused = await refusal(await make());
+    expect([refused.statusCode, refused.code]).toEqual([422, 'photo_unsupported']);
+  });
+
+  it('refuses more than 15 MB of image (413) before decoding it; 15 MB itself passes the size check', async () => {
+    const justOver = await refusal(dataUrl(Buffer.alloc(MAX_PHOTO_BYTES + 1)));
+    expect([justOver.statusCode, justOver.code]).toEqual([413, 'photo_too_large']);
+    expect((await refusal(dataUrl(Buffer.alloc(MAX_PHOTO_BYTES)))).code).toBe('photo_unsupported');
+  });
+
+  it('refuses a small file that unpacks to too many pixels (413)', async () => {
+    const bomb = await pngClaiming(20_000, 20_000);
+    expect(bomb.length).toBeLessThan(200);
+    const refused = await refusal(dataUrl(bomb, 'image/png'));
+    expect([refused.statusCode, refused.code]).toEqual([413, 'photo_too_large']);
+  });
+});

@@ -1,0 +1,525 @@
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import type { HomeSummary, NewVehicle, Vehicle } from '../../src/shared/wire/customer';
+import { hasUnresolvedComplaint } from '../db/complaints';
+import { forEachDatabase } from '../test/databases';
+import { seedCar, seedTask, seedZone, square } from '../test/fixtures';
+import { as, buildTestApp, expectRefusal, signIn, START, type SignedInClient, type TestApp } from '../test/harness';
+
+// START is Sunday 2026-03-01 in Cairo; the default zone washes on Saturday, Monday and Wednesday.
+
+function newCar(userId: number, overrides: Partial<NewVehicle> = {}): NewVehicle {
+  return {
+    user_id: userId,
+    make_model: '  هيونداي النترا 2021 ',
+    license_plate: ' س ص ع 4567 ',
+    color: ' فضي ',
+    wash_type: 'water',
+    weekly_frequency: 2,
+    preferred_days: ['Saturday', 'Wednesday'],
+    latitude: 27.18,
+    longitude: 31.18,
+    location_notes: '   ',
+    ...overrides,
+  };
+}
+
+forEachDatabase((database) => {
+  async function counts(): Promise<Record<'vehicles' | 'wash_tasks' | 'complaints' | 'notifications', number>> {
+    const result = await sql<{ vehicles: number; wash_tasks: number; complaints: number; notifications: number }>`
+      SELECT (SELECT count(*)::int FROM vehicles) AS vehicles, (SELECT count(*)::int FROM wash_tasks) AS wash_tasks,
+        (SELECT count(*)::int FROM complaints) AS complaints, (SELECT count(*)::int FROM notifications) AS notifications`.execute(
+      database.db,
+    );
+    const row = result.rows[0];
+    if (row === undefined) throw new Error('no counts');
+    return row;
+  }
+
+  async function tasksOf(vehicleId: number) {
+    return database.db
+      .selectFrom('wash_tasks')
+      .select(['id', 'task_date', 'status', 'postponed_to'])
+      .where('vehicle_id', '=', vehicleId)
+      .orderBy('task_date')
+      .execute();
+  }
+
+  /** A customer with one car added through the service in the default zone. */
+  async function customerWithCar(test: TestApp, overrides: Partial<NewVehicle> = {}) {
+    const customer = await as(test, 'customer');
+    const answer = await customer.post('/api/vehicles', newCar(customer.user.id, overrides));
+    expect(answer.statusCode).toBe(201);
+    return { customer, vehicle: (answer.json() as { vehicle: Vehicle }).vehicle };
+  }
+
+  /** Sends text as a JSON body, for what JSON.stringify cannot write. */
+  function postRaw(test: TestApp, client: SignedInClient, url: string, text: string) {
+    return test.app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: `Bearer ${client.token}`, 'content-type': 'application/json' },
+      payload: text,
+    });
+  }
+
+  async function home(client: SignedInClient, userId = client.user.id): Promise<HomeSummary> {
+    const answer = await client.get(`/api/users/${userId}/home`);
+    expect(answer.statusCode).toBe(200);
+    return answer.json();
+  }
+
+  /** Marks the task done by a worker, as the completion would. */
+  async function complete(taskId: number, photoKey: string | null, at: Date): Promise<void> {
+    await database.db
+      .updateTable('wash_tasks')
+      .set({ status: 'completed', completed_at: at, completion_photo_key: photoKey })
+      .where('id', '=', taskId)
+      .execute();
+  }
+
+  describe('cars', () => {
+    it('adds a car in its zone, cleaned, schedules its washes and tells the administrators', async () => {
+      const test = await buildTestApp(database.db);
+      const zone = await seedZone(database.db);
+      const customer = await as(test, 'customer');
+      const answer = await customer.post(
+        '/api/vehicles',
+        newCar(customer.user.id, { preferred_days: ['Wednesday', 'Saturday'], weekly_frequency: 2 }),
+      );
+      expect(answer.statusCode).toBe(201);
+      const { vehicle } = answer.json() as { vehicle: Vehicle };
+      expect(vehicle).toEqual({
+        id: vehicle.id,
+        zone_id: zone.id,
+        make_model: 'هيونداي النترا 2021',
+        license_plate: 'س ص ع 4567',
+        color: 'فضي',
+        wash_type: 'water',
+        weekly_frequency: 2,
+        preferred_days: ['Saturday', 'Wednesday'],
+        latitude: 27.18,
+        longitude: 31.18,
+        location_notes: null,
+        latest_task: null,
+      });
+      // Today and the next 13 days: Wednesday 4 and 11, Saturday 7 and 14 March.
+      expect((await tasksOf(vehicle.id)).map((task) => [task.task_date, task.status])).toEqual([
+        ['2026-03-04', 'pending'],
+        ['2026-03-07', 'pending'],
+        ['2026-03-11', 'pending'],
+        ['2026-03-14', 'pending'],
+      ]);
+      const notices = await database.db.selectFrom('notifications').select(['type', 'title', 'detail']).execute();
+      expect(notices).toEqual([
+        { type: 'new_vehicle', title: 'عربية جديدة', detail: expect.stringContaining('هيونداي النترا 2021') as string },
+      ]);
+
+      const listed = await customer.get(`/api/users/${customer.user.id}/vehicles`);
+      expect(listed.statusCode).toBe(200);
+      expect(listed.json()).toEqual({ vehicles: [vehicle] });
+    });
+
+    it('refuses bad cars with a 4xx and stores nothing', async () => {
+      const test = await buildTestApp(database.db);
+      await seedZone(database.db);
+      await seedZone(database.db, {
+        polygon: square(27.3, 31.3),
+        wash_days: ['Sunday', 'Tuesday'],
+        allowed_wash_types: ['dry'],
+      });
+      const customer = await as(test, 'customer');
+      const id = customer.user.id;
+      const cases: [string, object, number, string][] = [
+        ['outside every zone', newCar(id, { latitude: 27.5 }), 422, 'vehicle_outside_zones'],
+        ['a day the zone does not offer', newCar(id, { preferred_days: ['Saturday', 'Sunday'] }), 422, 'vehicle_day_not_in_zone'],
+        ['Friday', newCar(id, { preferred_days: ['Saturday', 'Friday'] }), 422, 'vehicle_friday'],
+        [
+          'four days',
+          newCar(id, { preferred_days: ['Saturday', 'Monday', 'Wednesday', 'Thursday'], weekly_frequency: 4 }),
+          422,
+          'vehicle_days_count',
+        ],
+        ['no day', newCar(id, { preferred_days: [], weekly_frequency: 0 }), 422, 'vehicle_days_count'],
+        ['repeated days', newCar(id, { preferred_days: ['Monday', 'Monday'] }), 422, 'vehicle_repeated_day'],
+        ['a frequency other than the days', newCar(id, { weekly_frequency: 3 }), 422, 'vehicle_frequency_mismatch'],
+        [
+          'a wash type the zone does not allow',
+          newCar(id, { latitude: 27.3, longitude: 31.3, preferred_days: ['Sunday'], weekly_frequency: 1 }),
+          422,
+          'vehicle_wash_type_not_in_zone',
+        ],
+        ['a blank make and model', newCar(id, { make_model: ' \t ' }), 422, 'vehicle_make_model_required'],
+        ['a blank plate', newCar(id, { license_plate: '   ' }), 422, 'vehicle_plate_required'],
+        ['a latitude beyond 90', newCar(id, { latitude: 1e308 }), 422, 'invalid_coordinates'],
+        ['a huge text', newCar(id, { make_model: 'ت'.repeat(10_000) }), 400, 'invalid_body'],
+        ['a number as text', { ...newCar(id), weekly_frequency: '2' }, 400, 'invalid_body'],
+        ['a latitude as text', { ...newCar(id), latitude: '27.18' }, 400, 'invalid_body'],
+        ['an unknown wash type', { ...newCar(id), wash_type: 'steam' }, 400, 'invalid_body'],
+        ['a lower-case day', { ...newCar(id), preferred_days: ['saturday', 'Wednesday'] }, 400, 'invalid_body'],
+        ['a missing member', { ...newCar(id), license_plate: undefined }, 400, 'invalid_body'],
+        ['a null colour', { ...newCar(id), color: null }, 400, 'invalid_body'],
+        ['an unknown member', { ...newCar(id), zone_id: 1 }, 400, 'invalid_body'],
+        ['another customer', newCar(id + 1000), 404, 'not_found'],
+      ];
+      for (const [name, body, status, code] of cases) {
+        const answer = await customer.post('/api/vehicles', body);
+        expect([name, answer.statusCode, answer.json<{ code: string }>().code]).toEqual([name, status, code]);
+        expectRefusal(answer, status, code);
+      }
+      const nan = JSON.stringify(newCar(id)).replace('27.18', 'NaN');
+      expectRefusal(await postRaw(test, customer, '/api/vehicles', nan), 400, 'invalid_json');
+      expect(await counts()).toEqual({ vehicles: 0, wash_tasks: 0, complaints: 0, notifications: 0 });
+    });
+
+    it('names the day and the wash types that the zone offers', async () => {
+      const test = await buildTestApp(database.db);
+      await seedZone(database.db, { wash_days: ['Monday', 'Saturday'], allowed_wash_types: ['dry'] });
+      const customer = await as(test, 'customer');
+      const day = await customer.post('/api/vehicles', newCar(customer.user.id, { preferred_days: ['Sunday'], weekly_frequency: 1 }));
+      expect(day.json<{ error: string }>().error).toBe('يوم الأحد مش من أيام منطقتك — أيام منطقتك: السبت، الاثنين');
+      const type = await customer.post('/api/vehicles', newCar(customer.user.id, { preferred_days: ['Monday'], weekly_frequency: 1 }));
+      expect(type.json<{ error: string }>().error).toBe('نوع الغسيل ده مش متاح في منطقتك — المتاح: غسيل جاف');
+    });
+
+    it('stops a customer at 10 cars, also when they arrive at once', async () => {
+      const test = await buildTestApp(database.db);
+      await seedZone(database.db);
+      const customer = await as(test, 'customer');
+      const answers = await Promise.all(Array.from({ length: 12 }, () => customer.post('/api/vehicles', newCar(customer.user.id))));
+      expect(answers.filter((answer) => answer.statusCode === 201)).toHaveLength(10);
+      for (const answer of answers.filter((each) => each.statusCode !== 201)) expectRefusal(answer, 422, 'vehicle_limit');
+      expect((await counts()).vehicles).toBe(10);
+    });
+  });
+
+  describe('home', () => {
+    it('gives the cars, the next wash over all of them and the latest finished wash awaiting an answer', async () => {
+      const test = await buildTestApp(database.db);
+      await seedZone(database.db);
+      const { customer, vehicle: first } = await customerWithCar(test, { preferred_days: ['Saturday'], weekly_frequency: 1 });
+      const second = (
+        await customer.post('/api/vehicles', newCar(customer.user.id, { make_model: 'كيا سيراتو', preferred_days: ['Monday'], weekly_frequency: 1 }))
+      ).json<{ vehicle: Vehicle }>().vehicle;
+      // Past washes of the first car: an older one finished, a newer one finished with a photo.
+      const older = await seedTask(database.db, first.id, '2026-02-21');
+      const newer = await seedTask(database.db, first.id, '2026-02-28');
+      await complete(older.id, null, new Date('2026-02-21T10:00:00Z'));
+      await complete(newer.id, 'photo-1.jpg', new Date('2026-02-28T10:00:00Z'));
+
+      const summary = await home(customer);
+      expect(summary.vehicles.map((car) => [car.id, car.latest_task?.task_date ?? null, car.latest_task?.status ?? null])).toEqual([
+        [first.id, '2026-02-28', 'completed'],
+        [second.id, null, null],
+      ]);
+      expect(summary.next_wash).toEqual({
+        task_id: expect.any(Number) as number,
+        vehicle_id: second.id,
+        make_model: 'كيا سيراتو',
+        date: '2026-03-02',
+        weekday: 'Monday',
+        wash_type: 'water',
+        preferred_days: ['Monday'],
+      });
+      expect(summary.pending_confirmation).toEqual({
+        task_id: newer.id,
+        vehicle_id: first.id,
+        make_model: 'هيونداي النترا 2021',
+        wash_type: 'water',
+        weekday: 'Saturday',
+        completion_photo_url: test.context.photoUrl('photo-1.jpg'),
+      });
+
+      // Confirmed, the newer wash gives way to the older one, which has no photo.
+      expect((await customer.post(`/api/tasks/${newer.id}/confirm`, { user_id: customer.user.id })).statusCode).toBe(200);
+      const after = await home(customer);
+      expect(after.pending_confirmation).toEqual({
+        task_id: older.id,
+        vehicle_id: first.id,
+        make_model: 'هيونداي النترا 2021',
+        wash_type: 'water',
+        weekday: 'Saturday',
+      });
+    });
+
+    it('starts the day by the Cairo calendar', async () => {
+      const test = await buildTestApp(database.db);
+      await seedZone(database.db);
+      const { customer, vehicle } = await customerWithCar(test, { preferred_days: ['Monday'], weekly_frequency: 1 });
+      await seedTask(database.db, vehicle.id, '2026-03-01');
+      // 21:59 UTC is 23:59 in Cairo: Sunday's pending task is still today's.
+      test.clock.advance(Date.parse('2026-03-01T21:59:00Z') - START.getTime());
+      expect((await home(customer)).next_wash?.date).toBe('2026-03-01');
+      expect((await home(customer)).vehicles[0]?.latest_task?.task_date).toBe('2026-03-01');
+      // Two minutes later it is Monday in Cairo, while still Sunday in UTC.
+      test.clock.advance(2 * 60_000);
+      expect((await home(customer)).next_wash?.date).toBe('2026-03-02');
+    });
+
+    it('has nothing to show for a customer without cars', async () => {
+      const test = await buildTestApp(database.db);
+      const customer = await as(test, 'customer');
+      expect(await home(customer)).toEqual({ vehicles: [], next_wash: null, pending_confirmation: null });
+    });
+  });
+
+  describe('wash exceptions', () => {
+    async function carWithNextWash(test: TestApp) {
+      await seedZone(database.db);
+      // Saturday and Wednesday: the next wash is Wednesday 4 March.
+      return customerWithCar(test);
+    }
+
+    it('postpones the next wash to an offered date once, keeping the moved task', async () => {
+      const test = await buildTestApp(database.db);
+      const { customer, vehicle } = await carWithNextWash(test);
+      // Offered for Wednesday 4 March: Saturday 7, Wednesday 11, Saturday 14; the 14th is a cancelled wash.
+      const tasks = await tasksOf(vehicle.id);
+      const cancelled = tasks.find((task) => task.task_date === '2026-03-14');
+      await database.db.updateTable('wash_tasks').set({ status: 'cancelled' }).where('id', '=', cancelled?.id ?? 0).execute();
+
+      const answer = await customer.post(`/api/vehicles/${vehicle.id}/wash-exception`, { action: 'postpone', new_date: '2026-03-14' });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toEqual({ task: { id: tasks[0]?.id, status: 'postponed', task_date: '2026-03-04' } });
+      expect((await tasksOf(vehicle.id)).map((task) => [task.task_date, task.status, task.postponed_to])).toEqual([
+        ['2026-03-04', 'postponed', '2026-03-14'],
+        ['2026-03-07', 'pending', null],
+        ['2026-03-11', 'pending', null],
+        ['2026-03-14', 'pending', null],
+      ]);
+      expect((await home(customer)).next_wash?.date).toBe('2026-03-07');
+
+      // From Saturday 7 the offers are 11, 14 and 18 March; moved onto a pending wash, it makes no second one.
+      const far = await customer.post(`/api/vehicles/${vehicle.id}/wash-exception`, { action: 'postpone', new_date: '2026-03-21' });
+      expectRefusal(far, 422, 'postpone_date_not_offered');
+      const further = await customer.post(`/api/vehicles/${vehicle.id}/wash-exception`, { action: 'postpone', new_date: '2026-03-11' });
+      expect(further.statusCode).toBe(200);
+      expect((await tasksOf(vehicle.id)).filter((task) => task.status === 'pending').map((task) => task.task_date)).toEqual([
+        '2026-03-11',
+        '2026-03-14',
+      ]);
+    });
+
+    it('adds the wash on an offered date beyond the scheduled days', async () => {
+      const test = await buildTestApp(database.db);
+      await seedZone(database.db);
+      const { customer, vehicle } = await customerWithCar(test, { preferred_days: ['Monday'], weekly_frequency: 1 });
+      // Mondays 2 and 9 are scheduled; the offers are 9, 16 and 23 March.
+      const answer = await customer.post(`/api/vehicles/${vehicle.id}/wash-exception`, { action: 'postpone', new_date: '2026-03-23' });
+      expect(answer.statusCode).toBe(200);
+      expect((await tasksOf(vehicle.id)).map((task) => [task.task_date, task.status])).toEqual([
+        ['2026-03-02', 'postponed'],
+        ['2026-03-09', 'pending'],
+        ['2026-03-23', 'pending'],
+      ]);
+    });
+
+    it.each([
+      ['skip', 'skipped'],
+      ['cancel', 'cancelled'],
+    ] as const)('%s ends this wash only', async (action, status) => {
+      const test = await buildTestApp(database.db);
+      const { customer, vehicle } = await carWithNextWash(test);
+      const answer = await customer.post(`/api/vehicles/${vehicle.id}/wash-exception`, { action });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json<{ task: { status: string; task_date: string } }>().task).toMatchObject({ status, task_date: '2026-03-04' });
+      expect((await tasksOf(vehicle.id)).map((task) => task.status)).toEqual([status, 'pending', 'pending', 'pending']);
+      expect((await home(customer)).next_wash?.date).toBe('2026-03-07');
+    });
+
+    it('refuses bad changes and changes nothing', async () => {
+      const test = await buildTestApp(database.db);
+      const { customer, vehicle } = await carWithNextWash(test);
+      const before = await tasksOf(vehicle.id);
+      const url = `/api/vehicles/${vehicle.id}/wash-exception`;
+      const cases: [string, object, number, string][] = [
+        ['the wash date itself', { action: 'postpone', new_date: '2026-03-04' }, 422, 'postpone_date_not_offered'],
+        ['a date not on the car’s days', { action: 'postpone', new_date: '2026-03-05' }, 422, 'postpone_date_not_offered'],
+        ['a fourth date', { action: 'postpone', new_date: '2026-03-18' }, 422, 'postpone_date_not_offered'],
+        ['a date that does not exist', { action: 'postpone', new_date: '2026-02-30' }, 422, 'postpone_date_not_offered'],
+        ['a date in another form', { action: 'postpone', new_date: '7/3/2026' }, 400, 'invalid_body'],
+        ['no date', { action: 'postpone' }, 400, 'invalid_body'],
+        ['a date with a skip', { action: 'skip', new_date: '2026-03-07' }, 400, 'invalid_body'],
+        ['an unknown action', { action: 'move' }, 400, 'invalid_body'],
+        ['a number as action', { action: 1 }, 400, 'invalid_body'],
+      ];
+      for (const [name, body, status, code] of cases) {
+        const answer = await customer.post(url, body);
+        expect([name, answer.statusCode, answer.json<{ code: string }>().code]).toEqual([name, status, code]);
+        expectRefusal(answer, status, code);
+      }
+      expectRefusal(await postRaw(test, customer, url, '{"action":'), 400, 'invalid_json');
+      expect(await tasksOf(vehicle.id)).toEqual(before);
+    });
+
+    it('answers 409 when there is no next wash', async () => {
+      const test = await buildTestApp(database.db);
+      const customer = await as(test, 'customer');
+      const vehicle = await seedCar(database.db, customer.user.id);
+      await seedTask(database.db, vehicle.id, '2026-02-28');
+      await seedTask(database.db, vehicle.id, '2026-03-02', { status: 'skipped' });
+      expectRefusal(await customer.post(`/api/vehicles/${vehicle.id}/wash-exception`, { action: 'skip' }), 409, 'no_next_wash');
+    });
+
+    it('moves a wash once when two postpones of it arrive at once', async () => {
+      const test = await buildTestApp(database.db);
+      const { customer, vehicle } = await carWithNextWash(test);
+      const url = `/api/vehicles/${vehicle.id}/wash-exception`;
+      const answers = await Promise.all([
+        customer.post(url, { action: 'postpone', new_date: '2026-03-07' }),
+        customer.post(url, { action: 'postpone', new_date: '2026-03-07' }),
+      ]);
+      expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 422]);
+      expect((await tasksOf(vehicle.id)).map((task) => [task.task_date, task.status])).toEqual([
+        ['2026-03-04', 'postponed'],
+        ['2026-03-07', 'pending'],
+        ['2026-03-11', 'pending'],
+        ['2026-03-14', 'pending'],
+      ]);
+    });
+  });
+
+  describe('confirmation and complaints', () => {
+    async function finishedWash(test: TestApp) {
+      await seedZone(database.db);
+      const { customer, vehicle } = await customerWithCar(test);
+      const task = await seedTask(database.db, vehicle.id, '2026-02-28');
+      await complete(task.id, null, new Date('2026-02-28T10:00:00Z'));
+      return { customer, vehicle, task };
+    }
+
+    it('confirms a finished wash once and tells the administrators', async () => {
+      const test = await buildTestApp(database.db);
+      const { customer, task } = await finishedWash(test);
+      const url = `/api/tasks/${task.id}/confirm`;
+      const first = await customer.post(url, { user_id: customer.user.id });
+      expect([first.statusCode, first.json()]).toEqual([200, {}]);
+      expectRefusal(await customer.post(url, { user_id: customer.user.id }), 409, 'wash_not_awaiting_confirmation');
+      const pending = await seedTask(database.db, task.vehicle_id, '2026-02-25');
+      expectRefusal(await customer.post(`/api/tasks/${pending.id}/confirm`, { user_id: customer.user.id }), 409);
+      const confirmed = await database.db.selectFrom('notifications').select('type').where('type', '=', 'wash_confirmed').execute();
+      expect(confirmed).toHaveLength(1);
+    });
+
+    it('files a complaint about a wash, which then awaits no confirmation, and marks the car until resolved', async () => {
+      const test = await buildTestApp(database.db);
+      const { customer, vehicle, task } = await finishedWash(test);
+      const answer = await customer.post('/api/complaints', {
+        user_id: customer.user.id,
+        vehicle_id: vehicle.id,
+        daily_task_id: task.id,
+        complaint_type: 'bad_wash',
+        comment: '  الزجاج لسه متسخ  ',
+      });
+      expect(answer.statusCode).toBe(201);
+      const { complaint } = answer.json<{ complaint: { id: number; status: string } }>();
+      expect(complaint.status).toBe('open');
+      const stored = await database.db.selectFrom('complaints').selectAll().executeTakeFirstOrThrow();
+      expect([stored.comment, stored.daily_task_id]).toEqual(['الزجاج لسه متسخ', task.id]);
+      expect((await home(customer)).pending_confirmation).toBeNull();
+      expectRefusal(await customer.post(`/api/tasks/${task.id}/confirm`, { user_id: customer.user.id }), 409);
+      expect(await database.db.selectFrom('notifications').select('type').where('type', '=', 'new_complaint').execute()).toHaveLength(1);
+
+      const marked = () =>
+        database.db
+          .selectFrom('wash_tasks')
+          .select(hasUnresolvedComplaint('wash_tasks.vehicle_id').as('has_complaint'))
+          .where('id', '=', task.id)
+          .executeTakeFirstOrThrow();
+      expect((await marked()).has_complaint).toBe(true);
+      await database.db.updateTable('complaints').set({ status: 'resolved' }).execute();
+      expect((await marked()).has_complaint).toBe(false);
+    });
+
+    it('files a complaint about a car alone, and refuses an empty comment or a task of another car', async () => {
+      const test = await buildTestApp(database.db);
+      const { customer, vehicle, task } = await finishedWash(test);
+      const other = await seedCar(database.db, customer.user.id);
+      const body = { user_id: customer.user.id, vehicle_id: vehicle.id, daily_task_id: null, complaint_type: 'parking_issue', comment: 'مفيش مكان' };
+      expectRefusal(await customer.post('/api/complaints', { ...body, comment: ' \n ' }), 422, 'complaint_comment_required');
+      expect((await customer.post('/api/complaints', { ...body, comment: ' \n ' })).json<{ error: string }>().error).toBe('اكتب تفاصيل الشكوى');
+      expectRefusal(await customer.post('/api/complaints', { ...body, vehicle_id: other.id, daily_task_id: task.id }), 404);
+      expectRefusal(await customer.post('/api/complaints', { ...body, complaint_type: 'noise' }), 400);
+      expectRefusal(await customer.post('/api/complaints', { ...body, comment: 'ت'.repeat(2001) }), 400);
+      expect((await counts()).complaints).toBe(0);
+      expect((await customer.post('/api/complaints', body)).statusCode).toBe(201);
+      expect((await home(customer)).pending_confirmation?.task_id).toBe(task.id);
+    });
+  });
+
+  describe('ownership', () => {
+    it('lets a customer reach only his own account, cars and tasks', async () => {
+      const test = await buildTestApp(database.db);
+      await seedZone(database.db);
+      const { customer: owner, vehicle } = await customerWithCar(test);
+      const task = await seedTask(database.db, vehicle.id, '2026-02-28');
+      await complete(task.id, null, new Date('2026-02-28T10:00:00Z'));
+      const stranger = await as(test, 'customer');
+      const admin = await as(test, 'admin');
+      const worker = await as(test, 'worker');
+      const complaint = { vehicle_id: vehicle.id, daily_task_id: null, complaint_type: 'other', comment: 'ملاحظة' };
+      const before = await counts();
+
+      type Request = [string, (client: SignedInClient) => ReturnType<SignedInClient['get']>];
+      const changes: Request[] = [
+        ['his car', (client) => client.post('/api/vehicles', newCar(owner.user.id))],
+        ['his next wash', (client) => client.post(`/api/vehicles/${vehicle.id}/wash-exception`, { action: 'skip' })],
+        ['his task', (client) => client.post(`/api/tasks/${task.id}/confirm`, { user_id: client.user.id })],
+        ['his task in his name', (client) => client.post(`/api/tasks/${task.id}/confirm`, { user_id: owner.user.id })],
+        ['his car’s complaint', (client) => client.post('/api/complaints', { ...complaint, user_id: client.user.id })],
+        ['a complaint in his name', (client) => client.post('/api/complaints', { ...complaint, user_id: owner.user.id })],
+      ];
+      const reads: Request[] = [
+        ['his home', (client) => client.get(`/api/users/${owner.user.id}/home`)],
+        ['his cars', (client) => client.get(`/api/users/${owner.user.id}/vehicles`)],
+      ];
+      for (const [name, send] of [...reads, ...changes]) {
+        const byStranger = await send(stranger);
+        expect([name, byStranger.statusCode]).toEqual([name, 404]);
+        expectRefusal(byStranger, 404, 'not_found');
+        expectRefusal(await send(worker), 403, 'forbidden');
+      }
+      for (const [name, send] of changes) expect([name, (await send(admin)).statusCode]).toEqual([name, 404]);
+      // An administrator reads any customer's home and cars.
+      for (const [name, send] of reads) expect([name, (await send(admin)).statusCode]).toEqual([name, 200]);
+      expectRefusal(await admin.get('/api/users/999999/home'), 404, 'not_found');
+      expectRefusal(await test.app.inject({ method: 'GET', url: `/api/users/${owner.user.id}/home` }), 401, 'unauthenticated');
+      expect(await counts()).toEqual(before);
+    });
+
+    it('lets an administrator keep cars of his own', async () => {
+      const test = await buildTestApp(database.db);
+      await seedZone(database.db);
+      const admin = await as(test, 'admin');
+      expect((await admin.post('/api/vehicles', newCar(admin.user.id))).statusCode).toBe(201);
+      expect((await home(admin)).next_wash?.date).toBe('2026-03-04');
+    });
+
+    it('answers ids in paths that are no ids with 400 or 404', async () => {
+      const test = await buildTestApp(database.db);
+      const customer = await as(test, 'customer');
+      for (const id of ['abc', '0', '-1', '1.5', '1e3', '2147483648', '99999999999', '%00', '1%20']) {
+        for (const answer of [
+          await customer.get(`/api/users/${id}/home`),
+          await customer.get(`/api/users/${id}/vehicles`),
+          await customer.post(`/api/vehicles/${id}/wash-exception`, { action: 'skip' }),
+          await customer.post(`/api/tasks/${id}/confirm`, { user_id: customer.user.id }),
+        ]) {
+          expect([id, [400, 404].includes(answer.statusCode)]).toEqual([id, true]);
+          expectRefusal(answer, answer.statusCode);
+        }
+      }
+    });
+  });
+
+  describe('notifications', () => {
+    it('tells of a new customer once, when sign-in creates the account', async () => {
+      const test = await buildTestApp(database.db);
+      await signIn(test, '01000000042', 'ليلى حسن');
+      test.clock.advance(61_000);
+      await signIn(test, '01000000042');
+      const notices = await database.db.selectFrom('notifications').select(['type', 'detail']).execute();
+      expect(notices).toEqual([{ type: 'new_customer', detail: 'اتسجّل حساب عميل جديد: ليلى حسن (01000000042)' }]);
+    });
+  });
+});

@@ -1,0 +1,34 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { isPhotoKey } from '../adapters/photoStore';
+import type { AppContext } from '../context';
+import { photoAddressLifetime } from '../domain/photos';
+import { ApiError } from './errors';
+
+interface PhotoQuery {
+  exp?: unknown;
+  sig?: unknown;
+}
+
+/** Stored photos through their signed addresses; public because an image element sends no token. */
+export function photoRoutes(context: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.get<{ Params: { key: string }; Querystring: PhotoQuery }>(
+      '/photos/:key',
+      { config: { public: true } },
+      async (request, reply) => {
+        const { key } = request.params;
+        const { exp, sig } = request.query;
+        const lifetime = photoAddressLifetime(context.photoUrlKey, key, exp, sig, context.now());
+        // One refusal for every fault of the address, so it tells nothing about which part was wrong.
+        if (lifetime === null || !isPhotoKey(key)) throw new ApiError(403, 'photo_link_invalid');
+        const photo = await context.photos.read(key);
+        if (photo === null) throw new ApiError(404, 'not_found');
+        return reply
+          .type('image/jpeg')
+          .header('x-content-type-options', 'nosniff')
+          .header('cache-control', `private, max-age=${lifetime}`)
+          .send(photo);
+      },
+    );
+  };
+}

@@ -1,0 +1,298 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { fakePlatform } from '../platform/platform.fake';
+import { PlatformProvider } from '../platform/PlatformProvider';
+import { CONNECTION_ERROR_MESSAGE, ServiceError, ServiceProvider } from '../service/index';
+import { fakeServices, type FakeServices } from '../service/services.fake';
+import type { HomeSummary } from '../shared/wire/customer';
+import type { AddCarFormProps, NewCarFields } from './AddCarForm';
+import { CustomerHome } from './CustomerHome';
+import { CERATO, ELANTRA, NEXT_WASH, PENDING } from './customer.test-support';
+import { LOAD_FAILURE } from './customerHome.state';
+
+const USER_ID = 7;
+
+const NEW_CAR: NewCarFields = {
+  make_model: 'نيسان صني',
+  license_plate: 'ن ص 9',
+  color: '',
+  wash_type: 'dry',
+  weekly_frequency: 1,
+  preferred_days: ['Sunday'],
+  latitude: 30.1,
+  longitude: 31.3,
+  location_notes: null,
+};
+
+// The form is tested on its own; here it only hands over a finished car.
+vi.mock('./AddCarForm', () => ({
+  AddCarForm: ({ busy, onBack, onSave }: AddCarFormProps) => (
+    <div>
+      <button type="button" onClick={onBack}>
+        رجوع
+      </button>
+      <button type="button" disabled={busy} onClick={() => onSave(NEW_CAR)}>
+        حفظ العربية
+      </button>
+    </div>
+  ),
+}));
+
+function summary(parts: Partial<HomeSummary> = {}): HomeSummary {
+  return { vehicles: [ELANTRA, CERATO], next_wash: null, pending_confirmation: null, ...parts };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+async function renderHome(first: HomeSummary | Error = summary(), services: FakeServices = fakeServices()) {
+  // Reloads answer the same unless a test says otherwise.
+  if (first instanceof Error) services.customer.fetchHomeSummary.mockRejectedValue(first);
+  else services.customer.fetchHomeSummary.mockResolvedValue(first);
+  render(
+    <PlatformProvider platform={fakePlatform()}>
+      <ServiceProvider services={services}>
+        <CustomerHome user={{ id: USER_ID }} />
+      </ServiceProvider>
+    </PlatformProvider>,
+  );
+  // Lets the first load land.
+  await act(async () => undefined);
+  return { customer: services.customer, user: userEvent.setup() };
+}
+
+const red = () => screen.queryByRole('alert');
+const green = () => screen.queryAllByRole('status').find((banner) => banner.classList.contains('banner-success'));
+const carsHeading = () => screen.getByRole('heading', { name: /^عربياتي/ });
+
+describe('CustomerHome loading', () => {
+  it('shows the gold banner until the first summary arrives, then the home view', async () => {
+    const services = fakeServices();
+    const answer = deferred<HomeSummary>();
+    services.customer.fetchHomeSummary.mockReturnValue(answer.promise);
+    render(
+      <PlatformProvider platform={fakePlatform()}>
+        <ServiceProvider services={services}>
+          <CustomerHome user={{ id: USER_ID }} />
+        </ServiceProvider>
+      </PlatformProvider>,
+    );
+    expect(screen.getByRole('status')).toHaveTextContent('جارٍ تحميل بياناتك…');
+    expect(screen.queryByRole('heading', { name: /^عربياتي/ })).toBeNull();
+    await act(async () => answer.resolve(summary({ next_wash: NEXT_WASH })));
+    expect(screen.queryByText('جارٍ تحميل بياناتك…')).toBeNull();
+    expect(carsHeading()).toHaveTextContent('عربياتي (٢)');
+    expect(services.customer.fetchHomeSummary).toHaveBeenCalledExactlyOnceWith(USER_ID);
+  });
+
+  it('shows the load failure above an empty home when the first load fails', async () => {
+    await renderHome(new Error(CONNECTION_ERROR_MESSAGE));
+    expect(red()).toHaveTextContent(LOAD_FAILURE);
+    expect(carsHeading()).toHaveTextContent('عربياتي (٠)');
+    expect(screen.getByText('لسه ما ضفتش عربية — ضيف عربيتك وهنبدأ نغسلها في أيام منطقتك')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the cars it lists', [CERATO], 'عربياتي (١)'],
+    ['no cars when it carries no list', undefined, 'عربياتي (٠)'],
+  ])('falls back to the car list on a 404 of the summary, showing %s', async (_name, vehicles, heading) => {
+    const services = fakeServices();
+    services.customer.fetchUserVehicles.mockResolvedValue(vehicles);
+    await renderHome(new ServiceError(404, 'غير موجود'), services);
+    expect(services.customer.fetchUserVehicles).toHaveBeenCalledExactlyOnceWith(USER_ID);
+    expect(red()).toBeNull();
+    expect(carsHeading()).toHaveTextContent(heading);
+    expect(screen.queryByRole('button', { name: 'تأجيل الغسلة' })).toBeNull();
+  });
+
+  it('shows the load failure when the fallback fails too', async () => {
+    const services = fakeServices();
+    services.customer.fetchUserVehicles.mockRejectedValue(new TypeError('Failed to fetch'));
+    await renderHome(new ServiceError(404, 'غير موجود'), services);
+    expect(red()).toHaveTextContent(LOAD_FAILURE);
+  });
+
+  it('does not fall back on other refusals', async () => {
+    const services = fakeServices();
+    await renderHome(new ServiceError(500, 'عطل'), services);
+    expect(services.customer.fetchUserVehicles).not.toHaveBeenCalled();
+    expect(red()).toHaveTextContent(LOAD_FAILURE);
+  });
+
+  it('shows the finished wash in place of the home view', async () => {
+    await renderHome(summary({ pending_confirmation: PENDING, next_wash: NEXT_WASH }));
+    expect(screen.getByRole('heading', { name: 'غسلتك خلصت' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: /^عربياتي/ })).toBeNull();
+  });
+});
+
+describe('CustomerHome changes', () => {
+  it('skips the next wash, shows its success and loads again', async () => {
+    const { customer, user } = await renderHome(summary({ next_wash: NEXT_WASH }));
+    customer.fetchHomeSummary.mockResolvedValue(summary());
+    await user.click(screen.getByRole('button', { name: 'العربية مش موجودة بكرة' }));
+    await user.click(screen.getByRole('button', { name: 'تأكيد التخطي' }));
+    expect(customer.requestWashException).toHaveBeenCalledExactlyOnceWith(NEXT_WASH.vehicle_id, { action: 'skip' });
+    expect(green()).toHaveTextContent('تمام، هنخطي الغسلة دي');
+    expect(customer.fetchHomeSummary).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('لا توجد غسلة جاية حاليًا')).toBeInTheDocument();
+  });
+
+  it('shows both the success and the load failure when the reload fails', async () => {
+    const { customer, user } = await renderHome(summary({ pending_confirmation: PENDING }));
+    customer.fetchHomeSummary.mockRejectedValue(new Error(CONNECTION_ERROR_MESSAGE));
+    await user.click(screen.getByRole('button', { name: 'تمام' }));
+    expect(customer.confirmWash).toHaveBeenCalledExactlyOnceWith(PENDING.task_id, USER_ID);
+    expect(green()).toHaveTextContent('تمام، شكراً ليك — نشوفك في الغسلة الجاية');
+    expect(red()).toHaveTextContent(LOAD_FAILURE);
+    // The old summary stays, so the finished wash is still shown.
+    expect(screen.getByRole('heading', { name: 'غسلتك خلصت' })).toBeInTheDocument();
+  });
+
+  it('keeps the buttons disabled through the reload that follows a success', async () => {
+    const { customer, user } = await renderHome(summary({ pending_confirmation: PENDING }));
+    const reload = deferred<HomeSummary>();
+    customer.fetchHomeSummary.mockReturnValue(reload.promise);
+    await user.click(screen.getByRole('button', { name: 'تمام' }));
+    expect(screen.getByRole('button', { name: 'تمام' })).toBeDisabled();
+    await act(async () => reload.resolve(summary()));
+    expect(screen.getByRole('button', { name: 'إضافة عربية جديدة' })).toBeEnabled();
+    expect(screen.getByText('لا توجد غسلة جاية حاليًا')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the refusal’s message', new ServiceError(409, 'الغسلة اتغيرت'), 'الغسلة اتغيرت'],
+    ['the connection message', new Error(CONNECTION_ERROR_MESSAGE), CONNECTION_ERROR_MESSAGE],
+    ['the fallback for a failure without a message', new Error(''), 'تعذّر تنفيذ طلبك'],
+  ])('postpones through the rescheduling screen and shows %s on failure', async (_name, failure, message) => {
+    const { customer, user } = await renderHome(summary({ next_wash: NEXT_WASH }));
+    customer.requestWashException.mockRejectedValue(failure);
+    await user.click(screen.getByRole('button', { name: 'تأجيل الغسلة' }));
+    await user.click(screen.getByRole('button', { name: /4 يناير/ }));
+    await user.click(screen.getByRole('button', { name: 'تأكيد' }));
+    expect(customer.requestWashException).toHaveBeenCalledWith(NEXT_WASH.vehicle_id, {
+      action: 'postpone',
+      new_date: '2025-01-04',
+    });
+    expect(red()).toHaveTextContent(message);
+    // The screen stays open with the same choice.
+    expect(screen.getByRole('button', { name: /4 يناير/ })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('returns home after a postponement with its success text', async () => {
+    const { customer, user } = await renderHome(summary({ next_wash: NEXT_WASH }));
+    await user.click(screen.getByRole('button', { name: 'تأجيل الغسلة' }));
+    await user.click(screen.getByRole('button', { name: /^إلغاء الغسلة دي بس/ }));
+    await user.click(screen.getByRole('button', { name: 'تأكيد' }));
+    expect(customer.requestWashException).toHaveBeenCalledWith(NEXT_WASH.vehicle_id, { action: 'cancel' });
+    expect(green()).toHaveTextContent('تم إلغاء الغسلة دي بس — جدولك الأسبوعي زي ما هو');
+    expect(screen.getByRole('button', { name: 'تأجيل الغسلة' })).toBeInTheDocument();
+  });
+
+  it('ignores a second change while one is under way', async () => {
+    const { customer } = await renderHome(summary({ pending_confirmation: PENDING }));
+    const answer = deferred<undefined>();
+    customer.confirmWash.mockReturnValue(answer.promise);
+    const confirm = screen.getByRole('button', { name: 'تمام' });
+    // Two taps in one frame: the button is not disabled yet for the second.
+    act(() => {
+      confirm.click();
+      confirm.click();
+    });
+    expect(customer.confirmWash).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(undefined));
+  });
+});
+
+describe('CustomerHome complaint', () => {
+  async function openComplaint() {
+    const parts = await renderHome(summary({ pending_confirmation: PENDING }));
+    await parts.user.click(screen.getByRole('button', { name: 'في مشكلة' }));
+    return parts;
+  }
+  const comment = () => screen.getByRole('textbox', { name: 'تفاصيل الشكوى' });
+  const send = () => screen.getByRole('button', { name: 'إرسال الشكوى' });
+
+  it('is about the finished wash’s car and task, and returns home when sent', async () => {
+    const { customer, user } = await openComplaint();
+    expect(screen.getByRole('heading', { name: 'شكوى عن غسلة هيونداي إلنترا 2020' })).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'اختر السيارة' })).toBeDisabled();
+    await user.type(comment(), '  الزجاج لسه متسخ ');
+    await user.click(send());
+    expect(customer.createComplaint).toHaveBeenCalledExactlyOnceWith({
+      user_id: USER_ID,
+      vehicle_id: PENDING.vehicle_id,
+      daily_task_id: PENDING.task_id,
+      complaint_type: 'bad_wash',
+      comment: 'الزجاج لسه متسخ',
+    });
+    expect(green()).toHaveTextContent('تم إرسال الشكوى بنجاح — المشرف هيراجعها ويتابع معاك');
+    // The service still reports the wash, so the finished-wash view is back.
+    expect(screen.getByRole('heading', { name: 'غسلتك خلصت' })).toBeInTheDocument();
+  });
+
+  it('refuses an empty comment in the red banner without sending', async () => {
+    const { customer, user } = await openComplaint();
+    await user.type(comment(), '   ');
+    await user.click(send());
+    expect(red()).toHaveTextContent('اكتب تفاصيل الشكوى');
+    expect(customer.createComplaint).not.toHaveBeenCalled();
+    expect(comment()).toHaveValue('   ');
+  });
+
+  it('keeps the comment when the complaint cannot be sent, with the client’s own message', async () => {
+    const { customer, user } = await openComplaint();
+    customer.createComplaint.mockRejectedValue(new TypeError('Failed to fetch'));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'نوع الشكوى' }), 'ملاحظة أخرى');
+    await user.type(comment(), 'ملاحظة');
+    await user.click(send());
+    expect(red()).toHaveTextContent('Failed to fetch');
+    expect(comment()).toHaveValue('ملاحظة');
+    expect(screen.getByRole('combobox', { name: 'نوع الشكوى' })).toHaveDisplayValue('ملاحظة أخرى');
+  });
+
+  it('starts afresh each time it opens, and its back button returns to the finished wash', async () => {
+    const { user } = await openComplaint();
+    await user.selectOptions(screen.getByRole('combobox', { name: 'نوع الشكوى' }), 'ملاحظة أخرى');
+    await user.click(screen.getByRole('button', { name: 'رجوع' }));
+    await user.click(screen.getByRole('button', { name: 'في مشكلة' }));
+    expect(screen.getByRole('combobox', { name: 'نوع الشكوى' })).toHaveDisplayValue('جودة الغسيل غير مرضية');
+  });
+});
+
+describe('CustomerHome add-car', () => {
+  it('opens the form and returns from it with the banners left as they were', async () => {
+    const { user } = await renderHome(new Error('x'));
+    await user.click(screen.getByRole('button', { name: 'إضافة عربية جديدة' }));
+    expect(screen.queryByRole('heading', { name: /^عربياتي/ })).toBeNull();
+    expect(red()).toHaveTextContent(LOAD_FAILURE);
+    await user.click(screen.getByRole('button', { name: 'رجوع' }));
+    expect(carsHeading()).toBeInTheDocument();
+    expect(red()).toHaveTextContent(LOAD_FAILURE);
+  });
+
+  it('saves a car with the user’s id, then returns home with its success text', async () => {
+    const { customer, user } = await renderHome(summary());
+    customer.fetchHomeSummary.mockResolvedValue(summary({ vehicles: [ELANTRA, CERATO, { ...CERATO, id: 9 }] }));
+    await user.click(screen.getByRole('button', { name: 'إضافة عربية جديدة' }));
+    await user.click(screen.getByRole('button', { name: 'حفظ العربية' }));
+    expect(customer.createVehicle).toHaveBeenCalledExactlyOnceWith({ user_id: USER_ID, ...NEW_CAR });
+    expect(green()).toHaveTextContent('تم حفظ العربية بنجاح');
+    expect(carsHeading()).toHaveTextContent('عربياتي (٣)');
+  });
+
+  it.each([
+    ['the refusal’s message', new ServiceError(422, 'اللوحة مسجلة قبل كده'), 'اللوحة مسجلة قبل كده'],
+    ['the fallback for a failure without a message', new Error(''), 'تعذّر حفظ العربية'],
+  ])('keeps the form open and shows %s when the car is not saved', async (_name, failure, message) => {
+    const { customer, user } = await renderHome(summary());
+    customer.createVehicle.mockRejectedValue(failure);
+    await user.click(screen.getByRole('button', { name: 'إضافة عربية جديدة' }));
+    await user.click(screen.getByRole('button', { name: 'حفظ العربية' }));
+    expect(red()).toHaveTextContent(message);
+    expect(screen.getByRole('button', { name: 'حفظ العربية' })).toBeEnabled();
+  });
+});
