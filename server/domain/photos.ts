@@ -42,8 +42,8 @@ export function photoUrlSigner(publicUrl: string, urlKey: Buffer, now: () => Dat
  */
 export function photoAddressLifetime(urlKey: Buffer, photoKey: string, exp: unknown, sig: unknown, now: Date): number | null {
   if (typeof exp !== 'string' || !EXPIRY.test(exp) || typeof sig !== 'string' || !SIGNATURE.test(sig)) return null;
-  const expected = Buffer.from(signature(urlKey, photoKey, Number(exp)), 'base64url');
-  if (!timingSafeEqual(Buffer.from(sig, 'base64url'), expected)) return null;
+  const expected = Buffer.from(signature(urlKey, photoKey, Number(exp)), 'ascii');
+  if (!timingSafeEqual(Buffer.from(sig, 'ascii'), expected)) return null;
   const left = Number(exp) - Math.floor(now.getTime() / 1000);
   return left > 0 ? left : null;
 }

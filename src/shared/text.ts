@@ -4,6 +4,7 @@ import { FULL_NAME_MAX_LENGTH } from './wire/account';
 const INVISIBLE_FORMATTING = /[\u061C\u200B-\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF]/g;
 
 // C0 controls but tab, line feed and carriage return; DEL and the C1 controls.
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 
 /** A name as it is kept: without bidirectional controls or zero-width characters, trimmed. Blank means no name. */
