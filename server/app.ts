@@ -27,8 +27,8 @@ const REDACT = [
 const TIMEOUT_CHECK_MS = 1000;
 
 function isApiPath(url: string): boolean {
-  const pathname = url.split('?')[0];
-  return pathname === '/api' || pathname?.startsWith('/api/') === true;
+  const pathname = url.split('?')[0] ?? '';
+  return pathname === '/api' || pathname.startsWith('/api/');
 }
 
 function logRequest(request: FastifyRequest) {

@@ -6,6 +6,7 @@ import {
   type PendingConfirmation,
   type Vehicle,
 } from '../../src/shared/wire/customer';
+import { cleanName } from '../../src/shared/text';
 import { weekdayOfText } from '../../src/shared/washDates';
 import { cairoToday, formatWeekdayList, sortWeekdays, washTypeLabel, weekdayLabel } from '../../src/vocabulary/index';
 import { lockTransaction, LOCKS } from '../db/locks';
@@ -133,9 +134,10 @@ function checkedDays(body: NewVehicle): NewVehicle['preferred_days'] {
  */
 export async function addVehicle(deps: CustomerDeps, viewer: UserRow, body: NewVehicle): Promise<Vehicle> {
   requireOwnAccount(viewer, body.user_id);
-  const makeModel = body.make_model.trim();
-  const licensePlate = body.license_plate.trim();
-  const notes = body.location_notes?.trim() ?? '';
+  // Bidirectional and zero-width characters could reorder or hide a plate on the worker's and the administrator's screens.
+  const makeModel = cleanName(body.make_model);
+  const licensePlate = cleanName(body.license_plate);
+  const notes = cleanName(body.location_notes ?? '');
   if (makeModel === '') refuse('vehicle_make_model_required');
   if (licensePlate === '') refuse('vehicle_plate_required');
   const days = checkedDays(body);
@@ -165,7 +167,7 @@ export async function addVehicle(deps: CustomerDeps, viewer: UserRow, body: NewV
       zone_id: zone.id,
       make_model: makeModel,
       license_plate: licensePlate,
-      color: body.color.trim(),
+      color: cleanName(body.color),
       wash_type: body.wash_type,
       preferred_days: days,
       latitude: body.latitude,

@@ -12,7 +12,7 @@ function newCar(userId: number, overrides: Partial<NewVehicle> = {}): NewVehicle
   return {
     user_id: userId,
     make_model: '  هيونداي النترا 2021 ',
-    license_plate: ' س ص ع 4567 ',
+    license_plate: ' \u202Eس ص ع 4567\u200B ',
     color: ' فضي ',
     wash_type: 'water',
     weekly_frequency: 2,
@@ -151,6 +151,7 @@ forEachDatabase((database) => {
         ],
         ['a blank make and model', newCar(id, { make_model: ' \t ' }), 422, 'vehicle_make_model_required'],
         ['a blank plate', newCar(id, { license_plate: '   ' }), 422, 'vehicle_plate_required'],
+        ['an invisible plate', newCar(id, { license_plate: '\u200F\u200B\u2066' }), 422, 'vehicle_plate_required'],
         ['a latitude beyond 90', newCar(id, { latitude: 1e308 }), 422, 'invalid_coordinates'],
         ['a huge text', newCar(id, { make_model: 'ت'.repeat(10_000) }), 400, 'invalid_body'],
         ['a number as text', { ...newCar(id), weekly_frequency: '2' }, 400, 'invalid_body'],
@@ -439,7 +440,9 @@ forEachDatabase((database) => {
       expectRefusal(await customer.post('/api/complaints', { ...body, comment: ' \n ' }), 422, 'complaint_comment_required');
       expect((await customer.post('/api/complaints', { ...body, comment: ' \n ' })).json<{ error: string }>().error).toBe('اكتب تفاصيل الشكوى');
       expectRefusal(await customer.post('/api/complaints', { ...body, vehicle_id: other.id, daily_task_id: task.id }), 404);
-      expectRefusal(await customer.post('/api/complaints', { ...body, complaint_type: 'noise' }), 400);
+      for (const wrong of [{ complaint_type: 'noise' }, { vehicle_id: 1e20 }, { daily_task_id: -1 }, { vehicle_id: String(vehicle.id) }]) {
+        expectRefusal(await customer.post('/api/complaints', { ...body, ...wrong }), 400, 'invalid_body');
+      }
       expectRefusal(await customer.post('/api/complaints', { ...body, comment: 'ت'.repeat(2001) }), 400);
       expect((await counts()).complaints).toBe(0);
       expect((await customer.post('/api/complaints', body)).statusCode).toBe(201);

@@ -10,6 +10,9 @@ export const VEHICLE_TEXT_LIMITS = {
 export const COMPLAINT_COMMENT_MAX_LENGTH = 2000;
 export const MAX_VEHICLES_PER_CUSTOMER = 10;
 
+/** An id as sent in a body: the service's ids are positive 32-bit integers. */
+const BodyId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+
 export const TaskStatus = Type.Union([
   Type.Literal('pending'),
   Type.Literal('completed'),
@@ -40,7 +43,7 @@ export type Vehicle = Static<typeof Vehicle>;
 
 export const NewVehicle = Type.Object(
   {
-    user_id: Type.Integer(),
+    user_id: BodyId,
     make_model: Type.String({ maxLength: VEHICLE_TEXT_LIMITS.make_model }),
     license_plate: Type.String({ maxLength: VEHICLE_TEXT_LIMITS.license_plate }),
     color: Type.String({ maxLength: VEHICLE_TEXT_LIMITS.color }),
@@ -94,7 +97,7 @@ export const WashException = Type.Union([
 ]);
 export type WashException = Static<typeof WashException>;
 
-export const ConfirmWashBody = Type.Object({ user_id: Type.Integer() }, { additionalProperties: false });
+export const ConfirmWashBody = Type.Object({ user_id: BodyId }, { additionalProperties: false });
 
 export const ComplaintType = Type.Union([
   Type.Literal('bad_wash'),
@@ -106,9 +109,9 @@ export type ComplaintType = Static<typeof ComplaintType>;
 
 export const NewComplaint = Type.Object(
   {
-    user_id: Type.Integer(),
-    vehicle_id: Type.Integer(),
-    daily_task_id: Type.Union([Type.Integer(), Type.Null()]),
+    user_id: BodyId,
+    vehicle_id: BodyId,
+    daily_task_id: Type.Union([BodyId, Type.Null()]),
     complaint_type: ComplaintType,
     comment: Type.String({ maxLength: COMPLAINT_COMMENT_MAX_LENGTH }),
   },
