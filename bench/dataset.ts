@@ -52,7 +52,7 @@ export interface DatasetCounts {
 }
 
 /** Car and task statements split by car ids over this many connections, which fills the tasks several times faster. */
-const PARALLEL = 1;
+const PARALLEL = 6;
 
 /** Statements over car id ranges, run side by side on the pool. */
 async function byCarRanges(db: Executor, statement: (from: number, to: number) => Promise<unknown>): Promise<void> {
@@ -60,6 +60,35 @@ async function byCarRanges(db: Executor, statement: (from: number, to: number) =
   await Promise.all(
     Array.from({ length: PARALLEL }, (_, i) => statement(i * size + 1, Math.min((i + 1) * size, DATASET.cars))),
   );
+}
+
+/**
+ * Runs the fill with the table's keys, foreign keys (its own and those pointing at it) and indexes dropped, then
+ * makes them again from their own definitions: one sorted build or check each is far quicker than millions of
+ * index insertions and key lookups.
+ */
+async function withoutKeysAndIndexes(db: Executor, table: 'wash_tasks', fill: () => Promise<void>): Promise<void> {
+  const constraints = await sql<{ owner: string; name: string; definition: string; kind: string }>`
+    SELECT conrelid::regclass::text AS owner, conname AS name, pg_get_constraintdef(oid) AS definition, contype AS kind
+    FROM pg_constraint
+    WHERE contype IN ('p', 'u', 'f') AND (conrelid = ${table}::regclass OR confrelid = ${table}::regclass)
+    ORDER BY contype = 'f' DESC`.execute(db);
+  const indexes = await sql<{ name: string; definition: string }>`
+    SELECT indexrelid::regclass::text AS name, pg_get_indexdef(indexrelid) AS definition
+    FROM pg_index i
+    WHERE indrelid = ${table}::regclass AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = i.indexrelid)`.execute(
+    db,
+  );
+  for (const constraint of constraints.rows) {
+    await sql`ALTER TABLE ${sql.id(constraint.owner)} DROP CONSTRAINT ${sql.id(constraint.name)}`.execute(db);
+  }
+  for (const index of indexes.rows) await sql`DROP INDEX ${sql.id(index.name)}`.execute(db);
+  await fill();
+  const restore = (definition: { owner: string; name: string; definition: string }) =>
+    sql`ALTER TABLE ${sql.id(definition.owner)} ADD CONSTRAINT ${sql.id(definition.name)} ${sql.raw(definition.definition)}`.execute(db);
+  const [keys, foreignKeys] = [constraints.rows.filter((c) => c.kind !== 'f'), constraints.rows.filter((c) => c.kind === 'f')];
+  await Promise.all([...keys.map(restore), ...indexes.rows.map((index) => sql.raw(index.definition).execute(db))]);
+  await Promise.all(foreignKeys.map(restore));
 }
 
 /** Sets an identity after rows were written with their own ids, so the service's next insert takes a new one. */
@@ -127,7 +156,7 @@ export async function fillDataset(db: Executor, now: Date = new Date()): Promise
   // One task per car and preferred day from pastDays ago to aheadDays ahead. Past ones: 90 % completed
   // (most of them confirmed), the rest skipped, cancelled or postponed; today's and later ones pending.
   // Each zone has one worker; every worker serves two zones.
-  await byCarRanges(
+  await withoutKeysAndIndexes(db, 'wash_tasks', () => byCarRanges(
     db,
     (from, to) => sql`
       INSERT INTO wash_tasks (vehicle_id, task_date, status, postponed_to, worker_id, completed_at,
@@ -139,7 +168,7 @@ export async function fillDataset(db: Executor, now: Date = new Date()): Promise
         CASE WHEN t.day < ${today}::date AND t.h >= 970 THEN t.day + 1 END,
         t.worker_id,
         CASE WHEN t.day < ${today}::date AND t.h < 900 THEN t.finished END,
-        CASE WHEN t.day < ${today}::date AND t.h < 900 THEN 'bench-' || t.vehicle_id || '-' || t.day || '.jpg' END,
+        CASE WHEN t.day < ${today}::date AND t.h < 900 THEN md5(t.vehicle_id || '-' || t.day) || '.jpg' END,
         CASE WHEN t.day < ${today}::date AND t.h < 800 THEN t.finished + interval '2 hours' END,
         (t.day - 14)::timestamp AT TIME ZONE 'Africa/Cairo'
       FROM (
@@ -156,7 +185,7 @@ export async function fillDataset(db: Executor, now: Date = new Date()): Promise
           extract(dow FROM d.day)::int + 1] = ANY (v.preferred_days)
         ORDER BY v.id, d.day
       ) AS t`.execute(db),
-  );
+  ));
 
   // A few hundred complaints, each about a completed, unconfirmed task; a third still open.
   await sql`

@@ -1,6 +1,8 @@
-// Requests per second and p99 of the service under autocannon (10 s, 100 connections):
-// a bare Fastify route as the anchor, then GET /api/auth/me with a valid session on the
-// embedded database and, when TEST_DATABASE_URL is set, on PostgreSQL.
+// Requests per second and p99 of the service under autocannon (10 s, 100 connections, after a short
+// warm-up): a bare Fastify route as the anchor; GET /api/auth/me on the embedded database; and, when
+// TEST_DATABASE_URL is set, on PostgreSQL filled at a large operator's size: zone detection, the
+// customer's home and /api/auth/me, each spread over many points, customers and sessions, after
+// the plans of their queries have been checked. Exits with 1 when a goal is missed.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,6 +10,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
+import { openDatabase } from '../server/db/connection';
+import { migrate } from '../server/db/migrate';
+import { createSessions, DATASET, fillDataset, ZONE_RADIUS, ZONE_SPACING, zoneCentre, type BenchSession } from './dataset';
+import { explainServiceQueries, printPlans, WATCHED_TABLES, type PlannedQuery } from './explain';
+
+const CONNECTIONS = 100;
+const DURATION_S = 10;
+const WARM_UP_S = 2;
+/** Customers with a session each; customer c ≤ cars − customers also has a second car. */
+const SIGNED_IN = 2_000;
+const POINTS = 1_000;
 
 interface Served {
   url: string;
@@ -44,19 +57,47 @@ interface Figures {
   errors: number;
 }
 
-async function load(name: string, url: string, headers: Record<string, string> = {}): Promise<Figures> {
-  const result = await autocannon({ url, connections: 100, duration: 10, headers });
+/** Each request comes from `next`, called in turn for every request of every connection. */
+type NextRequest = () => autocannon.Request;
+
+async function load(name: string, url: string, next?: NextRequest): Promise<Figures> {
+  const options = (duration: number): autocannon.Options => ({
+    url,
+    connections: CONNECTIONS,
+    duration,
+    ...(next === undefined ? {} : { requests: [{ setupRequest: (request) => ({ ...request, ...next() }) }] }),
+  });
+  await autocannon(options(WARM_UP_S));
+  const result = await autocannon(options(DURATION_S));
   const errors = result.errors + result.timeouts + result.non2xx;
   return { name, rps: result.requests.average, p99: result.latency.p99, errors };
 }
 
-async function measureService(name: string, env: NodeJS.ProcessEnv): Promise<Figures> {
-  const served = await serve('service', env);
-  try {
-    return await load(name, `${served.url}/api/auth/me`, { authorization: `Bearer ${served.token}` });
-  } finally {
-    await served.stop();
-  }
+/** Turns through the list, one item a request; `turn` counts the requests. */
+function rotating<T>(items: readonly T[], request: (item: T, turn: number) => autocannon.Request): NextRequest {
+  let turn = 0;
+  return () => {
+    const item = items[turn % items.length] as T;
+    return request(item, turn++);
+  };
+}
+
+function signed(session: BenchSession): Record<string, string> {
+  return { authorization: `Bearer ${session.token}` };
+}
+
+/** Two points in three inside a zone (some near its edge), the rest between zones or beyond the grid. */
+function detectionPoints(): [number, number][] {
+  return Array.from({ length: POINTS }, (_, i) => {
+    const [latitude, longitude] = zoneCentre((i * 7) % DATASET.zones + 1);
+    if (i % 3 === 2) {
+      const away = i % 2 === 0 ? ZONE_SPACING / 2 : ZONE_SPACING * 20;
+      return [latitude + away, longitude + away];
+    }
+    const angle = i * 2.399963;
+    const distance = ZONE_RADIUS * (i % 5 === 0 ? 0.9 : 0.5);
+    return [latitude + distance * Math.cos(angle), longitude + distance * Math.sin(angle)];
+  });
 }
 
 /** A database of its own on the server, dropped afterwards. */
@@ -75,9 +116,87 @@ async function withServerDatabase<T>(baseUrl: string, use: (url: string) => Prom
   }
 }
 
+/** Fills the database, checks the plans, and makes the sessions the load signs with. */
+async function prepare(url: string): Promise<{ sessions: BenchSession[]; plans: PlannedQuery[] }> {
+  const database = await openDatabase({ kind: 'postgres', url, poolSize: 10, connectionTimeoutMs: 5000 });
+  try {
+    await migrate(database.db);
+    const started = performance.now();
+    const counts = await fillDataset(database.db);
+    console.log(
+      `dataset in ${((performance.now() - started) / 1000).toFixed(1)} s: ` +
+        Object.entries(counts)
+          .map(([table, count]) => `${count} ${table}`)
+          .join(', '),
+    );
+    // Spread over all customers; the first ones have two cars.
+    const step = DATASET.customers / SIGNED_IN;
+    const sessions = await createSessions(
+      database.db,
+      Array.from({ length: SIGNED_IN }, (_, i) => 1 + Math.floor(i * step)),
+    );
+    const [first] = sessions;
+    if (first === undefined) throw new Error('no session');
+    const plans = await explainServiceQueries(database.db, {
+      token: first.token,
+      customerId: first.userId,
+      inside: zoneCentre(1),
+      outside: [zoneCentre(1)[0] - ZONE_SPACING, zoneCentre(1)[1] - ZONE_SPACING],
+    });
+    return { sessions, plans };
+  } finally {
+    await database.close();
+  }
+}
+
+async function measurePostgres(url: string, env: NodeJS.ProcessEnv): Promise<{ rows: Figures[]; plans: PlannedQuery[] }> {
+  const { sessions, plans } = await prepare(url);
+  const served = await serve('service', { ...env, DATABASE_URL: url });
+  try {
+    const points = detectionPoints();
+    const detect = rotating(points, ([latitude, longitude], turn) => ({
+      method: 'POST',
+      path: '/api/zones/detect',
+      headers: { ...signed(sessions[turn % sessions.length] as BenchSession), 'content-type': 'application/json' },
+      body: JSON.stringify({ latitude, longitude }),
+    }));
+    const home = rotating(sessions, (session) => ({
+      method: 'GET',
+      path: `/api/users/${session.userId}/home`,
+      headers: signed(session),
+    }));
+    const me = rotating(sessions, (session) => ({ method: 'GET', path: '/api/auth/me', headers: signed(session) }));
+    return {
+      rows: [
+        await load('POST /api/zones/detect, PostgreSQL', served.url, detect),
+        await load('GET /api/users/{id}/home, PostgreSQL', served.url, home),
+        await load('GET /api/auth/me, PostgreSQL', served.url, me),
+      ],
+      plans,
+    };
+  } finally {
+    await served.stop();
+  }
+}
+
+interface Goal {
+  row: string;
+  /** Least share of hello-world's requests per second. */
+  share: number;
+  /** Largest p99, in ms. */
+  p99?: number;
+}
+
+const GOALS: readonly Goal[] = [
+  { row: 'POST /api/zones/detect, PostgreSQL', share: 0.2, p99: 50 },
+  { row: 'GET /api/users/{id}/home, PostgreSQL', share: 0.2, p99: 50 },
+  { row: 'GET /api/auth/me, PostgreSQL', share: 0.2 },
+];
+
 const { DATABASE_URL: _ignored, TEST_DATABASE_URL, ...baseEnv } = process.env;
 const serviceEnv = { ...baseEnv, NODE_ENV: 'development', SIGN_IN_CODE_MODE: 'console' };
 const rows: Figures[] = [];
+let plans: PlannedQuery[] = [];
 
 const hello = await serve('hello', baseEnv);
 try {
@@ -88,21 +207,33 @@ try {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zarvana-bench-'));
 try {
-  rows.push(await measureService('GET /api/auth/me, embedded database', { ...serviceEnv, DATA_DIR: dataDir }));
+  const served = await serve('service', { ...serviceEnv, DATA_DIR: dataDir });
+  try {
+    const session = { userId: 0, token: served.token ?? '' };
+    rows.push(
+      await load(
+        'GET /api/auth/me, embedded database',
+        served.url,
+        rotating([session], (s) => ({ method: 'GET', path: '/api/auth/me', headers: signed(s) })),
+      ),
+    );
+  } finally {
+    await served.stop();
+  }
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
 if (TEST_DATABASE_URL) {
-  rows.push(
-    await withServerDatabase(TEST_DATABASE_URL, (url) =>
-      measureService('GET /api/auth/me, PostgreSQL', { ...serviceEnv, DATABASE_URL: url }),
-    ),
-  );
+  const measured = await withServerDatabase(TEST_DATABASE_URL, (url) => measurePostgres(url, serviceEnv));
+  rows.push(...measured.rows);
+  plans = measured.plans;
 } else {
   console.log('(TEST_DATABASE_URL not set: PostgreSQL not measured)');
 }
 
+printPlans(plans);
+console.log();
 const anchor = rows[0]?.rps ?? 1;
 for (const row of rows) {
   console.log(
@@ -111,7 +242,27 @@ for (const row of rows) {
       (row.errors > 0 ? `   ${row.errors} errors` : ''),
   );
 }
-if (rows.some((row) => row.errors > 0)) {
-  console.error('some requests failed');
-  process.exitCode = 1;
+
+console.log();
+let missed = rows.some((row) => row.errors > 0);
+if (missed) console.error('some requests failed');
+for (const goal of GOALS) {
+  const row = rows.find((candidate) => candidate.name === goal.row);
+  const wanted = `≥ ${goal.share * 100}% of hello-world${goal.p99 === undefined ? '' : `, p99 < ${goal.p99} ms`}`;
+  if (row === undefined) {
+    console.log(`goal ${goal.row}: ${wanted}: not measured`);
+    continue;
+  }
+  const met = row.rps >= goal.share * anchor && (goal.p99 === undefined || row.p99 < goal.p99);
+  missed ||= !met;
+  console.log(`goal ${goal.row}: ${wanted}: ${met ? 'met' : 'MISSED'}`);
 }
+if (plans.length > 0) {
+  const scanning = plans.filter((query) => query.seqScans.length > 0);
+  missed ||= scanning.length > 0;
+  console.log(
+    `goal: index scans only on ${WATCHED_TABLES.join(', ')}: ` +
+      (scanning.length === 0 ? 'met' : `MISSED by ${scanning.map((query) => query.call).join('; ')}`),
+  );
+}
+if (missed) process.exitCode = 1;

@@ -5,6 +5,7 @@ import {
   isStrictlyInside,
   polygonsOverlap,
 } from '../../src/admin/geometry/index';
+import { cleanName } from '../../src/shared/text';
 import { zoneOverlapMessage } from '../../src/shared/texts';
 import { ZONE_MAX_CORNERS, ZONE_NAME_MAX_LENGTH, type Zone, type ZoneDraft } from '../../src/shared/wire/zones';
 import { sortWeekdays, type WashType } from '../../src/vocabulary/index';
@@ -76,16 +77,9 @@ export type SaveZoneResult =
 
 const WASH_TYPE_LISTS: readonly (readonly WashType[])[] = [['dry'], ['dry', 'water'], ['water']];
 
-// Controls, and the direction overrides that would turn the name around in every list it shows in.
-const INVISIBLE = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu;
-
-function cleanZoneName(name: string): string {
-  return name.normalize('NFC').replace(INVISIBLE, ' ').replace(/\s+/gu, ' ').trim();
-}
-
 /** The draft as it is stored, or what is wrong with it; the overlap with other zones is checked later, under the lock. */
 function checkZoneDraft(draft: ZoneDraft): { values: ZoneValues } | { refusal: ZoneRefusal } {
-  const name = cleanZoneName(draft.name);
+  const name = cleanName(draft.name);
   if (name === '') return { refusal: { code: 'zone_name_required' } };
   if ([...name].length > ZONE_NAME_MAX_LENGTH) return { refusal: { code: 'zone_name_too_long' } };
 

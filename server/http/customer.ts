@@ -4,7 +4,6 @@ import {
   ComplaintAnswer,
   ConfirmWashBody,
   HomeSummary,
-  IdParams,
   NewComplaint,
   NewVehicle,
   VehicleAnswer,
@@ -12,20 +11,13 @@ import {
   WashException,
   WashExceptionAnswer,
 } from '../../src/shared/wire/customer';
+import { IdParams } from '../../src/shared/wire/ids';
 import type { AppContext } from '../context';
 import { fileComplaint } from '../domain/complaints';
 import { addVehicle, homeSummary, listVehicles } from '../domain/customers';
 import { applyWashException, confirmWash } from '../domain/washes';
 import { signedInUser } from './access';
-import { ApiError } from './errors';
-
-const MAX_ID = 2_147_483_647;
-
-function pathId(params: { id: string }): number {
-  const id = Number(params.id);
-  if (id < 1 || id > MAX_ID) throw new ApiError(404, 'not_found');
-  return id;
-}
+import { pathId } from './params';
 
 /** The customer's side: his cars, home, next wash, confirmations and complaints. Workers are refused. */
 export function customerRoutes(context: AppContext): FastifyPluginAsyncTypebox {

@@ -131,10 +131,8 @@ forEachDatabase((database) => {
 
     it('never lets a NUL in a name reach the database', async () => {
       const { admin } = await setUp();
-      const answer = await admin.post('/api/admin/zones', draft({ name: 'حي\u0000الزهور' }));
-      // Refused as a bad character, or stored with the control taken out.
-      if (answer.statusCode === 201) expect(answer.json().zone.name).toBe('حي الزهور');
-      else expectRefusal(answer, 400);
+      expectRefusal(await admin.post('/api/admin/zones', draft({ name: 'حي\u0000الزهور' })), 400, 'invalid_characters');
+      expect((await admin.get('/api/zones')).json().zones).toEqual([]);
     });
 
     it('leaves the cars of a changed or deleted zone their days and wash type', async () => {

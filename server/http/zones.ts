@@ -5,21 +5,14 @@ import {
   DetectZoneBody,
   ZoneAnswer,
   ZoneDraft,
-  ZoneIdParams,
   ZonesAnswer,
 } from '../../src/shared/wire/zones';
+import { IdParams } from '../../src/shared/wire/ids';
 import type { AppContext } from '../context';
 import { listZones } from '../db/zones';
 import { createZone, deleteZone, isGeoPosition, updateZone, wireZone, zoneAt, type SaveZoneResult } from '../domain/zones';
 import { ApiError } from './errors';
-
-const MAX_ID = 2_147_483_647;
-
-function zoneId(params: { id: string }): number {
-  const id = Number(params.id);
-  if (id < 1 || id > MAX_ID) throw new ApiError(404, 'not_found');
-  return id;
-}
+import { pathId } from './params';
 
 function savedZone(result: SaveZoneResult) {
   if (result.status === 'not_found') throw new ApiError(404, 'not_found');
@@ -58,15 +51,15 @@ export function zoneRoutes(context: AppContext): FastifyPluginAsyncTypebox {
 
     app.put(
       '/admin/zones/:id',
-      { schema: { params: ZoneIdParams, body: ZoneDraft, response: { 200: ZoneAnswer } }, config: admins },
-      async (request) => savedZone(await updateZone(db, context.now(), zoneId(request.params), request.body)),
+      { schema: { params: IdParams, body: ZoneDraft, response: { 200: ZoneAnswer } }, config: admins },
+      async (request) => savedZone(await updateZone(db, context.now(), pathId(request.params), request.body)),
     );
 
     app.delete(
       '/admin/zones/:id',
-      { schema: { params: ZoneIdParams, response: { 200: EmptyAnswer } }, config: admins },
+      { schema: { params: IdParams, response: { 200: EmptyAnswer } }, config: admins },
       async (request) => {
-        if (!(await deleteZone(db, zoneId(request.params)))) throw new ApiError(404, 'not_found');
+        if (!(await deleteZone(db, pathId(request.params)))) throw new ApiError(404, 'not_found');
         return {};
       },
     );

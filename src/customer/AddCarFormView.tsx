@@ -3,6 +3,7 @@ import { ArrowRight, Car, Check, LocateFixed, Map as MapIcon, MapPin } from 'luc
 import { VEHICLE_TEXT_LIMITS } from '../shared/wire/customer';
 import { Pill } from '../ui/Pill';
 import { WEEKDAY_CHOICES, washTypeLabel, type WashType } from '../vocabulary/index';
+import { arabicNumber } from '../ui/numbers';
 import {
   canSave,
   dayDisabled,
@@ -26,7 +27,6 @@ const SINGLE_TYPE_WARNINGS: Readonly<Record<WashType, string>> = {
 
 const DAYS_LABEL = 'أيام منطقتك — اختر حتى 3 أيام';
 const POINT_SET = 'تم تحديد موقعك ✓';
-const COUNT = new Intl.NumberFormat('ar-EG');
 
 export interface AddCarFormViewProps {
   state: AddCarState;
@@ -198,7 +198,7 @@ function ZoneSection(props: AddCarFormViewProps) {
         <span>يوم إجازة — لا توجد غسلة</span>
       </button>
       <p className="add-car-count">
-        عدد الغسلات: <strong>{COUNT.format(state.days.length)}</strong> مرات أسبوعيًا
+        عدد الغسلات: <strong>{arabicNumber(state.days.length)}</strong> مرات أسبوعيًا
       </p>
     </section>
   );

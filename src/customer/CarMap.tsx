@@ -48,7 +48,8 @@ export function CarMap({ point, onTap }: CarMapProps) {
       map.onTap((tappedPoint) => tapped(tappedPoint));
       relayout = window.setTimeout(() => map.invalidateSize(), RELAYOUT_MS);
       setView(map);
-    });
+      // Without the map library (its chunk failed to load) the box stays empty; the position button still works.
+    }, () => undefined);
     return () => {
       live = false;
       window.clearTimeout(relayout);

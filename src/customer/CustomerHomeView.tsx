@@ -4,8 +4,8 @@ import type { NextWash, Vehicle } from '../shared/wire/customer';
 import { Pill } from '../ui/Pill';
 import { formatWeekdayList, washTypeLabel, weekdayLabel } from '../vocabulary/index';
 import { carStatus, type CarStatus } from './customerHome.state';
+import { arabicNumber } from '../ui/numbers';
 
-const COUNT = new Intl.NumberFormat('ar-EG');
 
 const STATUS_PILLS: Readonly<Record<CarStatus, { tone: 'gold' | 'green' | 'neutral'; text: string }>> = {
   pending: { tone: 'gold', text: 'قيد الانتظار' },
@@ -91,7 +91,7 @@ export function CustomerHomeView({ cars, nextWash, busy, onPostpone, onSkip, onA
 
       <h2 className="home-heading">
         <Car size={20} aria-hidden="true" />
-        عربياتي ({COUNT.format(cars.length)})
+        عربياتي ({arabicNumber(cars.length)})
       </h2>
       {cars.length === 0 ? (
         <div className="home-dashed">لا توجد سيارات مسجلة بعد</div>

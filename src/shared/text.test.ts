@@ -5,6 +5,7 @@ describe('cleanName', () => {
   it.each([
     ['plain', 'ليلى حسن', 'ليلى حسن'],
     ['padded', '  ليلى حسن \t', 'ليلى حسن'],
+    ['white space inside', 'ليلى \t\n  حسن', 'ليلى حسن'],
     ['a right-to-left override', '\u202Eليلى\u202C', 'ليلى'],
     ['isolates and marks', '\u2066Ahmed\u2069 \u200Fأحمد\u200E\u061C', 'Ahmed أحمد'],
     ['zero-width characters', 'سا\u200Bرة\u200C\u200D\u2060\uFEFF', 'سارة'],

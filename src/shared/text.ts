@@ -7,9 +7,12 @@ const INVISIBLE_FORMATTING = /[\u061C\u200B-\u200F\u202A-\u202E\u2060\u2066-\u20
 // eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 
-/** A name as it is kept: without bidirectional controls or zero-width characters, trimmed. Blank means no name. */
+/**
+ * A name as it is kept: without bidirectional controls or zero-width characters, each run of white space one
+ * blank, trimmed. Blank means no name.
+ */
 export function cleanName(text: string): string {
-  return text.replace(INVISIBLE_FORMATTING, '').trim();
+  return text.normalize('NFC').replace(INVISIBLE_FORMATTING, '').replace(/\s+/gu, ' ').trim();
 }
 
 /** Counted in characters (code points), after cleaning, as the service's schema counts them. */

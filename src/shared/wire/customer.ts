@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { BodyId } from './ids';
 import { DateText, WashTypeKey, WeekdayKeySchema } from './vocabulary';
 
 export const VEHICLE_TEXT_LIMITS = {
@@ -11,7 +12,6 @@ export const COMPLAINT_COMMENT_MAX_LENGTH = 2000;
 export const MAX_VEHICLES_PER_CUSTOMER = 10;
 
 /** An id as sent in a body: the service's ids are positive 32-bit integers. */
-const BodyId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
 export const TaskStatus = Type.Union([
   Type.Literal('pending'),
@@ -125,6 +125,3 @@ export const WashExceptionAnswer = Type.Object({ task: TaskSummary });
 export const ComplaintAnswer = Type.Object({
   complaint: Type.Object({ id: Type.Integer(), status: Type.String() }),
 });
-
-/** An id in a path, as digits; a value beyond any id is simply not found. */
-export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,10}$' }) });

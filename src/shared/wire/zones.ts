@@ -42,6 +42,3 @@ export const DetectZoneBody = Type.Object(
 export const ZonesAnswer = Type.Object({ zones: Type.Array(Zone) });
 export const ZoneAnswer = Type.Object({ zone: Zone });
 export const DetectedZoneAnswer = Type.Object({ zone: Type.Union([Zone, Type.Null()]) });
-
-/** A zone id in a path, as digits; a value beyond any id is simply not found. */
-export const ZoneIdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,10}$' }) });
