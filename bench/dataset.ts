@@ -229,12 +229,13 @@ export interface BenchSession {
   token: string;
 }
 
-/** A fresh session for each user, written in one statement. */
+/** A fresh session for each user, written in one statement; then analysed, so the planner knows their number. */
 export async function createSessions(db: Executor, userIds: readonly number[], now: Date = new Date()): Promise<BenchSession[]> {
   const sessions = userIds.map((userId) => ({ userId, token: randomBytes(32).toString('base64url') }));
   await db
     .insertInto('sessions')
     .values(sessions.map(({ userId, token }) => ({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })))
     .execute();
+  await sql`ANALYZE sessions`.execute(db);
   return sessions;
 }

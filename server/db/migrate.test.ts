@@ -40,10 +40,8 @@ forEachDatabase((database) => {
 
   it.runIf(database.kind === 'postgres')('serialises concurrent first runs on a new database', async () => {
     const url = database.url ?? '';
-    await database.db.schema.dropTable('schema_migrations').execute();
-    for (const table of ['sessions', 'sign_in_codes', 'service_keys', 'users']) {
-      await database.db.schema.dropTable(table).execute();
-    }
+    await sql`DROP SCHEMA public CASCADE`.execute(database.db);
+    await sql`CREATE SCHEMA public`.execute(database.db);
     const processes = await Promise.all(
       [1, 2, 3].map(() => openDatabase({ kind: 'postgres', url, poolSize: 2, connectionTimeoutMs: 5000 })),
     );
