@@ -74,6 +74,17 @@ export default tseslint.config(
     'src/worker/**',
     'src/admin/**',
   ]),
+  // The wire schemas are for the service; the app takes their types only, at no bundle cost.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/shared/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/shared/wire/*'], allowTypeImports: true, message: 'The app imports the wire records with `import type`.' }] },
+      ],
+    },
+  },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

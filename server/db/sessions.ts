@@ -1,3 +1,4 @@
+import type { CompiledQuery, InferResult } from 'kysely';
 import type { Role } from '../../src/shared/wire/account';
 import type { Executor } from './schema';
 import type { UserRow } from './users';
@@ -17,8 +18,8 @@ export async function insertSession(
   return row.id;
 }
 
-export async function findSessionByTokenHash(db: Executor, tokenHash: string): Promise<SessionWithUser | undefined> {
-  const row = await db
+function sessionWithUserQuery(db: Executor, tokenHash: string) {
+  return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -31,8 +32,17 @@ export async function findSessionByTokenHash(db: Executor, tokenHash: string): P
       'users.phone_number',
       'users.created_at',
     ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash);
+}
+
+// Every signed-in request runs this query: building and compiling it each time cost more than sending it.
+// Both databases compile to the same PostgreSQL text, whose one parameter is the token's hash.
+let sessionWithUser: CompiledQuery<InferResult<ReturnType<typeof sessionWithUserQuery>>[number]> | undefined;
+
+export async function findSessionByTokenHash(db: Executor, tokenHash: string): Promise<SessionWithUser | undefined> {
+  sessionWithUser ??= sessionWithUserQuery(db, '').compile();
+  const { rows } = await db.executeQuery({ ...sessionWithUser, parameters: [tokenHash] });
+  const row = rows[0];
   if (row === undefined) return undefined;
   return {
     sessionId: row.session_id,

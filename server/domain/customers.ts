@@ -1,11 +1,5 @@
-import {
-  MAX_VEHICLES_PER_CUSTOMER,
-  type HomeSummary,
-  type NewVehicle,
-  type NextWash,
-  type PendingConfirmation,
-  type Vehicle,
-} from '../../src/shared/wire/customer';
+import { MAX_VEHICLES_PER_CUSTOMER } from '../../src/shared/limits';
+import type { HomeSummary, NewVehicle, NextWash, PendingConfirmation, Vehicle } from '../../src/shared/wire/customer';
 import { cleanName } from '../../src/shared/text';
 import { weekdayOfText } from '../../src/shared/washDates';
 import { cairoToday, formatWeekdayList, sortWeekdays, washTypeLabel, weekdayLabel } from '../../src/vocabulary/index';

@@ -7,7 +7,8 @@ import {
 } from '../../src/admin/geometry/index';
 import { cleanName } from '../../src/shared/text';
 import { zoneOverlapMessage } from '../../src/shared/texts';
-import { ZONE_MAX_CORNERS, ZONE_NAME_MAX_LENGTH, type Zone, type ZoneDraft } from '../../src/shared/wire/zones';
+import { ZONE_MAX_CORNERS, ZONE_NAME_MAX_LENGTH } from '../../src/shared/limits';
+import type { Zone, ZoneDraft } from '../../src/shared/wire/zones';
 import { sortWeekdays, type WashType } from '../../src/vocabulary/index';
 import { lockTransaction, LOCKS } from '../db/locks';
 import type { Executor } from '../db/schema';

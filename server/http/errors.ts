@@ -8,8 +8,7 @@ import {
   WRONG_CODE_MESSAGE,
   ZONE_SELF_INTERSECTION_MESSAGE,
 } from '../../src/shared/texts';
-import { MAX_VEHICLES_PER_CUSTOMER } from '../../src/shared/wire/customer';
-import { ZONE_MAX_CORNERS, ZONE_NAME_MAX_LENGTH } from '../../src/shared/wire/zones';
+import { MAX_VEHICLES_PER_CUSTOMER, ZONE_MAX_CORNERS, ZONE_NAME_MAX_LENGTH } from '../../src/shared/limits';
 import { isDatabaseUnavailable } from '../db/connection';
 
 export const MESSAGES = {

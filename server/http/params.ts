@@ -1,4 +1,4 @@
-import { MAX_ID } from '../../src/shared/wire/ids';
+import { MAX_ID } from '../../src/shared/limits';
 import { ApiError } from './errors';
 
 /** The id of a path checked by `IdParams`; one beyond any id is not found. */

@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { Phone, UserRound } from 'lucide-react';
-import { FULL_NAME_MAX_LENGTH } from '../shared/wire/account';
+import { FULL_NAME_MAX_LENGTH } from '../shared/limits';
 import { Brand } from './Brand';
 
 export interface PhoneStepFormProps {

@@ -4,7 +4,7 @@ import { ServiceError } from '../service/index';
 import { fakeServices, type FakeServices } from '../service/services.fake';
 import { customer, deferred, renderInShell } from './shell.test-support';
 import { CODE_LENGTH_MESSAGE, FULL_NAME_TOO_LONG_MESSAGE, PHONE_MESSAGE } from '../shared/texts';
-import { FULL_NAME_MAX_LENGTH } from '../shared/wire/account';
+import { FULL_NAME_MAX_LENGTH } from '../shared/limits';
 import { ROLE_MESSAGE, SEND_FALLBACK, SignInFlow, VERIFY_FALLBACK } from './SignInFlow';
 
 const WRONG_CODE = 'الكود غير صحيح. تأكد من الكود المكوّن من 6 أرقام وحاول مرة أخرى.';

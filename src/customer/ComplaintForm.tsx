@@ -1,6 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { Send } from 'lucide-react';
-import { COMPLAINT_COMMENT_MAX_LENGTH, type ComplaintType, type Vehicle } from '../shared/wire/customer';
+import { COMPLAINT_COMMENT_MAX_LENGTH } from '../shared/limits';
+import type { ComplaintType, Vehicle } from '../shared/wire/customer';
 
 export const COMPLAINT_TYPES: readonly { type: ComplaintType; label: string }[] = [
   { type: 'bad_wash', label: 'جودة الغسيل غير مرضية' },

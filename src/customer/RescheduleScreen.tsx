@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { ArrowRight, Check } from 'lucide-react';
 import { alternativeWashDates } from '../shared/washDates';
 import type { NextWash, WashException } from '../shared/wire/customer';
@@ -25,6 +25,7 @@ const OTHER_CHOICES: readonly { exception: WashException; title: string; line: s
 
 export function RescheduleScreen({ nextWash, busy, onBack, onConfirm }: RescheduleScreenProps) {
   const [choice, setChoice] = useState<WashException>();
+  const postponeTitleId = useId();
   const alternatives = alternativeWashDates(nextWash.date, nextWash.preferred_days);
 
   return (
@@ -47,8 +48,10 @@ export function RescheduleScreen({ nextWash, busy, onBack, onConfirm }: Reschedu
 
       <p className="reschedule-prompt">اختر أحد الخيارات لتعديل موعد الغسلة:</p>
 
-      <section className="card reschedule-section">
-        <h3 className="home-kicker">تأجيل ليوم آخر في نفس الأسبوع</h3>
+      <section className="card reschedule-section" aria-labelledby={postponeTitleId}>
+        <h3 id={postponeTitleId} className="home-kicker">
+          تأجيل ليوم آخر في نفس الأسبوع
+        </h3>
         {alternatives.length === 0 ? (
           <p className="home-empty">لا توجد أيام بديلة في نظام عربيتك</p>
         ) : (

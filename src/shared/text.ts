@@ -1,4 +1,4 @@
-import { FULL_NAME_MAX_LENGTH } from './wire/account';
+import { FULL_NAME_MAX_LENGTH } from './limits';
 
 // Invisible characters that change how a name is shown (reordering it, hiding a part) without being letters.
 const INVISIBLE_FORMATTING = /[\u061C\u200B-\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF]/g;

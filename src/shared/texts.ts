@@ -1,4 +1,4 @@
-import { FULL_NAME_MAX_LENGTH } from './wire/account';
+import { FULL_NAME_MAX_LENGTH } from './limits';
 
 // Refusals that the app shows by itself and the service answers with: one text for both.
 

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { FULL_NAME_MAX_LENGTH } from '../limits';
 
 export const Role = Type.Union([Type.Literal('admin'), Type.Literal('worker'), Type.Literal('customer')]);
 export type Role = Static<typeof Role>;
@@ -12,8 +13,6 @@ export const User = Type.Object({
 });
 export type User = Static<typeof User>;
 
-/** Longest name a person may give himself or a worker. */
-export const FULL_NAME_MAX_LENGTH = 100;
 
 export const LoginBody = Type.Object(
   // The app sends the digits only; anything else is refused rather than guessed at.

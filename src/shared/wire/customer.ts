@@ -1,15 +1,8 @@
 import { Type, type Static } from 'typebox';
+import { COMPLAINT_COMMENT_MAX_LENGTH, VEHICLE_TEXT_LIMITS } from '../limits';
 import { BodyId } from './ids';
 import { DateText, WashTypeKey, WeekdayKeySchema } from './vocabulary';
 
-export const VEHICLE_TEXT_LIMITS = {
-  make_model: 100,
-  license_plate: 20,
-  color: 30,
-  location_notes: 300,
-} as const;
-export const COMPLAINT_COMMENT_MAX_LENGTH = 2000;
-export const MAX_VEHICLES_PER_CUSTOMER = 10;
 
 /** An id as sent in a body: the service's ids are positive 32-bit integers. */
 

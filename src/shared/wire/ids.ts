@@ -1,7 +1,6 @@
 import { Type } from 'typebox';
+import { MAX_ID } from '../limits';
 
-/** The largest id the service hands out (a PostgreSQL integer). */
-export const MAX_ID = 2_147_483_647;
 
 /** An id sent in a body. */
 export const BodyId = Type.Integer({ minimum: 1, maximum: MAX_ID });

@@ -9,8 +9,6 @@ export type GeoPoint = [number, number];
 export const GeoPolygon = Type.Array(GeoPoint);
 export type GeoPolygon = GeoPoint[];
 
-export const ZONE_NAME_MAX_LENGTH = 80;
-export const ZONE_MAX_CORNERS = 1000;
 
 export const Zone = Type.Object({
   id: Type.Integer(),
