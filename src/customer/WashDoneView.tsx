@@ -34,11 +34,11 @@ export function WashDoneView({ pending, busy, onConfirm, onProblem }: WashDoneVi
         </span>
       </div>
       <p className="wash-summary">
-        {pending.make_model}
+        <span className="wash-summary-part">{pending.make_model}</span>
         <span className="home-separator">•</span>
-        {washTypeLabel(pending.wash_type)}
+        <span className="wash-summary-part">{washTypeLabel(pending.wash_type)}</span>
         <span className="home-separator">•</span>
-        {weekdayLabel(pending.weekday)}
+        <span className="wash-summary-part">{weekdayLabel(pending.weekday)}</span>
       </p>
       <div className="home-buttons">
         <button type="button" className="button home-button-gold" disabled={busy} onClick={onConfirm}>
