@@ -68,6 +68,7 @@ async function byCarRanges(db: Executor, statement: (from: number, to: number) =
  * index insertions and key lookups.
  */
 async function withoutKeysAndIndexes(db: Executor, table: 'wash_tasks', fill: () => Promise<void>): Promise<void> {
+  // Foreign keys first: they are dropped before the keys they lean on.
   const constraints = await sql<{ owner: string; name: string; definition: string; kind: string }>`
     SELECT conrelid::regclass::text AS owner, conname AS name, pg_get_constraintdef(oid) AS definition, contype AS kind
     FROM pg_constraint
@@ -86,9 +87,10 @@ async function withoutKeysAndIndexes(db: Executor, table: 'wash_tasks', fill: ()
   await fill();
   const restore = (definition: { owner: string; name: string; definition: string }) =>
     sql`ALTER TABLE ${sql.id(definition.owner)} ADD CONSTRAINT ${sql.id(definition.name)} ${sql.raw(definition.definition)}`.execute(db);
-  const [keys, foreignKeys] = [constraints.rows.filter((c) => c.kind !== 'f'), constraints.rows.filter((c) => c.kind === 'f')];
+  // Keys first: the foreign keys pointing at the table need its primary key back.
+  const keys = constraints.rows.filter((constraint) => constraint.kind !== 'f');
   await Promise.all([...keys.map(restore), ...indexes.rows.map((index) => sql.raw(index.definition).execute(db))]);
-  await Promise.all(foreignKeys.map(restore));
+  await Promise.all(constraints.rows.filter((constraint) => constraint.kind === 'f').map(restore));
 }
 
 /** Sets an identity after rows were written with their own ids, so the service's next insert takes a new one. */
@@ -191,7 +193,7 @@ export async function fillDataset(db: Executor, now: Date = new Date()): Promise
   await sql`
     WITH picked AS (
       UPDATE wash_tasks t SET confirmed_at = NULL, complained_at = t.completed_at + interval '3 hours'
-      FROM generate_series(1, ${Math.floor(3_200_000 / DATASET.complaintEvery)}::int) AS n
+      FROM generate_series(1, (SELECT max(id) FROM wash_tasks) / ${DATASET.complaintEvery}) AS n
       WHERE t.id = n * ${DATASET.complaintEvery} AND t.status = 'completed'
       RETURNING t.id, t.vehicle_id, t.complained_at
     )

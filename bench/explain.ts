@@ -1,8 +1,9 @@
 // The plans of the queries behind /auth/me, zone detection and the customer's home, as the service
-// sends them: the domain functions run on a connection that records each compiled query, which is then
+// sends them: the domain functions run on a connection that logs each query it sends, which is then
 // run again under EXPLAIN (ANALYZE, BUFFERS) in a transaction that is rolled back.
-import { CompiledQuery, sql } from 'kysely';
-import type { Executor } from '../server/db/schema';
+import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { Database } from '../server/db/schema';
 import { findUserById } from '../server/db/users';
 import { homeSummary } from '../server/domain/customers';
 import { authenticate } from '../server/domain/sessions';
@@ -28,19 +29,27 @@ export interface ExplainProbes {
   outside: [number, number];
 }
 
-/** The same database, with every query compiled into `into` before it is sent. */
-function recording(db: Executor, into: CompiledQuery[]): Executor {
-  const executor = db.getExecutor();
-  return db.withPlugin({
-    transformQuery({ node, queryId }) {
-      into.push(executor.compileQuery(node, queryId));
-      return node;
+const DATE_OID = 1082;
+
+/** A connection like the service's (calendar dates stay text) that logs every query it sends into `into`. */
+function recording(url: string, into: CompiledQuery[]): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 1,
+    types: {
+      getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+        oid === DATE_OID ? (text: string) => text : pg.types.getTypeParser(oid, format),
     },
-    transformResult: async ({ result }) => result,
+  });
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
+    log(event) {
+      if (event.level === 'query') into.push(event.query);
+    },
   });
 }
 
-async function plan(db: Executor, query: CompiledQuery): Promise<string[]> {
+async function plan(db: Kysely<Database>, query: CompiledQuery): Promise<string[]> {
   return db.connection().execute(async (connection) => {
     await sql`BEGIN`.execute(connection);
     try {
@@ -58,7 +67,7 @@ const PLAN_NODE = /(Scan|Join|Nested Loop|Limit|Sort|Aggregate|Result|Hash|Mater
 
 function keyLines(lines: readonly string[]): string[] {
   return lines
-    .filter((line) => PLAN_NODE.test(line) || /Buffers:|Execution Time|Index Cond|Filter:/.test(line))
+    .filter((line) => PLAN_NODE.test(line) || /Buffers:|Planning Time|Execution Time|Index Cond|Filter:/.test(line))
     .map((line) => line.replace(/ \(cost=[^)]*\)/, '').trimEnd());
 }
 
@@ -66,29 +75,33 @@ function seqScans(lines: readonly string[]): string[] {
   return WATCHED_TABLES.filter((table) => lines.some((line) => new RegExp(`Seq Scan on ${table}\\b`).test(line)));
 }
 
-/** Runs each call once, recording its queries, then plans every recorded query. */
-export async function explainServiceQueries(db: Executor, probes: ExplainProbes, now: Date = new Date()): Promise<PlannedQuery[]> {
-  const viewer = await findUserById(db, probes.customerId);
-  if (viewer === undefined) throw new Error(`no customer ${probes.customerId}`);
-  const calls: [string, (recorded: Executor) => Promise<unknown>][] = [
-    ['GET /api/auth/me (session and user)', (recorded) => authenticate(recorded, probes.token, now)],
-    ['POST /api/zones/detect, inside a zone', (recorded) => zoneAt(recorded, ...probes.inside)],
-    ['POST /api/zones/detect, outside every zone', (recorded) => zoneAt(recorded, ...probes.outside)],
-    [
-      'GET /api/users/{id}/home',
-      (recorded) => homeSummary({ db: recorded, now: () => now, photoUrl: (key) => key }, viewer, viewer.id),
-    ],
-  ];
-  const planned: PlannedQuery[] = [];
-  for (const [call, run] of calls) {
-    const queries: CompiledQuery[] = [];
-    await run(recording(db, queries));
-    for (const query of queries) {
-      const lines = await plan(db, query);
-      planned.push({ call, sql: query.sql, keyLines: keyLines(lines), seqScans: seqScans(lines) });
+/** Runs each call once, logging its queries, then plans every query it sent. */
+export async function explainServiceQueries(url: string, probes: ExplainProbes, now: Date = new Date()): Promise<PlannedQuery[]> {
+  const sent: CompiledQuery[] = [];
+  const db = recording(url, sent);
+  try {
+    const viewer = await findUserById(db, probes.customerId);
+    if (viewer === undefined) throw new Error(`no customer ${probes.customerId}`);
+    const calls: [string, () => Promise<unknown>][] = [
+      ['GET /api/auth/me (session and user)', () => authenticate(db, probes.token, now)],
+      ['POST /api/zones/detect, inside a zone', () => zoneAt(db, ...probes.inside)],
+      ['POST /api/zones/detect, outside every zone', () => zoneAt(db, ...probes.outside)],
+      ['GET /api/users/{id}/home', () => homeSummary({ db, now: () => now, photoUrl: (key) => key }, viewer, viewer.id)],
+    ];
+    const planned: PlannedQuery[] = [];
+    for (const [call, run] of calls) {
+      sent.length = 0;
+      await run();
+      const queries = [...sent];
+      for (const query of queries) {
+        const lines = await plan(db, query);
+        planned.push({ call, sql: query.sql, keyLines: keyLines(lines), seqScans: seqScans(lines) });
+      }
     }
+    return planned;
+  } finally {
+    await db.destroy();
   }
-  return planned;
 }
 
 export function printPlans(planned: readonly PlannedQuery[]): void {

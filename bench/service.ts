@@ -1,8 +1,8 @@
 // Requests per second and p99 of the service under autocannon (10 s, 100 connections, after a short
-// warm-up): a bare Fastify route as the anchor; GET /api/auth/me on the embedded database; and, when
-// TEST_DATABASE_URL is set, on PostgreSQL filled at a large operator's size: zone detection, the
-// customer's home and /api/auth/me, each spread over many points, customers and sessions, after
-// the plans of their queries have been checked. Exits with 1 when a goal is missed.
+// warm-up): a bare Fastify route as the anchor, measured first and last; GET /api/auth/me on the
+// embedded database; and, when TEST_DATABASE_URL is set, on PostgreSQL filled at a large operator's
+// size: zone detection, the customer's home and /api/auth/me, each spread over many points, customers
+// and sessions, after the plans of their queries have been checked. Exits with 1 when a goal is missed.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -137,7 +137,7 @@ async function prepare(url: string): Promise<{ sessions: BenchSession[]; plans: 
     );
     const [first] = sessions;
     if (first === undefined) throw new Error('no session');
-    const plans = await explainServiceQueries(database.db, {
+    const plans = await explainServiceQueries(url, {
       token: first.token,
       customerId: first.userId,
       inside: zoneCentre(1),
@@ -198,12 +198,17 @@ const serviceEnv = { ...baseEnv, NODE_ENV: 'development', SIGN_IN_CODE_MODE: 'co
 const rows: Figures[] = [];
 let plans: PlannedQuery[] = [];
 
-const hello = await serve('hello', baseEnv);
-try {
-  rows.push(await load('bare Fastify hello-world', hello.url));
-} finally {
-  await hello.stop();
+async function measureHello(): Promise<Figures> {
+  const hello = await serve('hello', baseEnv);
+  try {
+    return await load('bare Fastify hello-world', hello.url);
+  } finally {
+    await hello.stop();
+  }
 }
+
+// Measured first and last, and averaged: the anchor drifts with the machine's other work during the run.
+const helloBefore = await measureHello();
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zarvana-bench-'));
 try {
@@ -232,8 +237,17 @@ if (TEST_DATABASE_URL) {
   console.log('(TEST_DATABASE_URL not set: PostgreSQL not measured)');
 }
 
+const helloAfter = await measureHello();
+rows.unshift({
+  name: 'bare Fastify hello-world',
+  rps: (helloBefore.rps + helloAfter.rps) / 2,
+  p99: Math.max(helloBefore.p99, helloAfter.p99),
+  errors: helloBefore.errors + helloAfter.errors,
+});
+
 printPlans(plans);
 console.log();
+console.log(`hello-world: ${helloBefore.rps.toFixed(0)} req/s first, ${helloAfter.rps.toFixed(0)} req/s last`);
 const anchor = rows[0]?.rps ?? 1;
 for (const row of rows) {
   console.log(

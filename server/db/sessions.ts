@@ -37,11 +37,12 @@ function sessionWithUserQuery(db: Executor, tokenHash: string) {
 
 // Every signed-in request runs this query: building and compiling it each time cost more than sending it.
 // Both databases compile to the same PostgreSQL text, whose one parameter is the token's hash.
-let sessionWithUser: CompiledQuery<InferResult<ReturnType<typeof sessionWithUserQuery>>[number]> | undefined;
+type SessionWithUserRow = InferResult<ReturnType<typeof sessionWithUserQuery>>[number];
+let sessionWithUser: CompiledQuery<SessionWithUserRow> | undefined;
 
 export async function findSessionByTokenHash(db: Executor, tokenHash: string): Promise<SessionWithUser | undefined> {
   sessionWithUser ??= sessionWithUserQuery(db, '').compile();
-  const { rows } = await db.executeQuery({ ...sessionWithUser, parameters: [tokenHash] });
+  const { rows } = await db.executeQuery<SessionWithUserRow>({ ...sessionWithUser, parameters: [tokenHash] });
   const row = rows[0];
   if (row === undefined) return undefined;
   return {
