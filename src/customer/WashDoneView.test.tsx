@@ -10,6 +10,9 @@ function renderView(pending: PendingConfirmation, busy = false) {
   return { ...handlers, user: userEvent.setup() };
 }
 
+// The line is split into parts so that it breaks between them: read it whole.
+const summaryLine = () => screen.getByText('هيونداي إلنترا 2020').closest('p');
+
 describe('WashDoneView', () => {
   it('shows the photo from its address, the summary and the note', () => {
     renderView(PENDING);
@@ -20,7 +23,7 @@ describe('WashDoneView', () => {
       PENDING.completion_photo_url,
     );
     expect(screen.getByText('تم الإتمام بنجاح')).toBeInTheDocument();
-    expect(screen.getByText('هيونداي إلنترا 2020', { exact: false })).toHaveTextContent(
+    expect(summaryLine()).toHaveTextContent(
       'هيونداي إلنترا 2020•غسيل جاف•الاثنين',
     );
     expect(screen.getByText('إذا كان لديك أي ملاحظات، يمكنك تقديم شكوى فوراً')).toBeInTheDocument();
@@ -38,7 +41,7 @@ describe('WashDoneView', () => {
 
   it('leaves nothing between the separators for a wash type without a label', () => {
     renderView({ ...PENDING, wash_type: 'steam' as never });
-    expect(screen.getByText('هيونداي إلنترا 2020', { exact: false })).toHaveTextContent(
+    expect(summaryLine()).toHaveTextContent(
       'هيونداي إلنترا 2020••الاثنين',
     );
   });
