@@ -1,12 +1,13 @@
-// The plans of the queries behind /auth/me, zone detection and the customer's home, as the service
+// The plans of the queries behind /auth/me, a car's zone and the customer's home, as the service
 // sends them: the domain functions run on a connection that logs each query it sends, which is then
 // run again under EXPLAIN (ANALYZE, BUFFERS) in a transaction that is rolled back.
 import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
+import { NO_CHANGES } from '../server/db/changes';
 import type { Database } from '../server/db/schema';
 import { findUserById } from '../server/db/users';
 import { homeSummary } from '../server/domain/customers';
-import { authenticate } from '../server/domain/sessions';
+import { SessionCache } from '../server/domain/sessions';
 import { zoneAt } from '../server/domain/zones';
 
 /** Tables read on every customer call: none of them may be read whole. */
@@ -83,9 +84,10 @@ export async function explainServiceQueries(url: string, probes: ExplainProbes, 
     const viewer = await findUserById(db, probes.customerId);
     if (viewer === undefined) throw new Error(`no customer ${probes.customerId}`);
     const calls: [string, () => Promise<unknown>][] = [
-      ['GET /api/auth/me (session and user)', () => authenticate(db, probes.token, now)],
-      ['POST /api/zones/detect, inside a zone', () => zoneAt(db, ...probes.inside)],
-      ['POST /api/zones/detect, outside every zone', () => zoneAt(db, ...probes.outside)],
+      ['GET /api/auth/me, a session not yet in memory', () => new SessionCache(NO_CHANGES).authenticate(db, probes.token, now)],
+      // Detection answers from memory; a car's save still asks the database.
+      ['POST /api/vehicles, the zone of a car inside one', () => zoneAt(db, ...probes.inside)],
+      ['POST /api/vehicles, the zone of a car outside every zone', () => zoneAt(db, ...probes.outside)],
       ['GET /api/users/{id}/home', () => homeSummary({ db, now: () => now, photoUrl: (key) => key }, viewer, viewer.id)],
     ];
     const planned: PlannedQuery[] = [];

@@ -1,5 +1,7 @@
 import type { Config } from './config';
 import type { Executor } from './db/schema';
+import type { SessionCache } from './domain/sessions';
+import type { ZoneCache } from './domain/zones';
 import type { PhotoStore } from './adapters/photoStore';
 import type { CodeDelivery } from './adapters/sms';
 
@@ -9,6 +11,9 @@ export interface AppContext {
   db: Executor;
   /** The service's clock; tests move it to check expiry at the boundary. */
   now: () => Date;
+  /** What this process keeps in memory of the database, dropped when a change is notified. */
+  sessions: SessionCache;
+  zones: ZoneCache;
   codeKey: Buffer;
   delivery: CodeDelivery;
   photos: PhotoStore;

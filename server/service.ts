@@ -8,6 +8,8 @@ import { openDatabase, type OpenDatabase } from './db/connection';
 import { addDemoData, type DemoAccount } from './db/demo';
 import { migrate } from './db/migrate';
 import { loadPhotoUrlKey, photoUrlSigner } from './domain/photos';
+import { SessionCache } from './domain/sessions';
+import { ZoneCache } from './domain/zones';
 import { loadCodeKey } from './domain/signIn';
 import { startScheduleJob, type ScheduleJob } from './jobs/schedule';
 
@@ -45,6 +47,8 @@ export async function startService(config: Config, options: StartOptions = {}): 
       config,
       db: database.db,
       now,
+      sessions: new SessionCache(database.changes),
+      zones: new ZoneCache(database.changes),
       codeKey: await loadCodeKey(database.db, config.codeHmacKey),
       delivery: createCodeDelivery(config.signInCode, writeCodeLine),
       photos,

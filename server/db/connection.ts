@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config';
+import { embeddedChangeFeed, postgresChangeFeed, type ChangeFeed } from './changes';
 import { lockFolder } from './folderLock';
 import type { Database } from './schema';
 
@@ -15,13 +16,15 @@ export interface OpenDatabase {
   kind: 'embedded' | 'postgres';
   /** True when this opening initialised a new embedded database folder. */
   created: boolean;
+  /** The changes other processes (and this one) notify, for what the process keeps in memory. */
+  changes: ChangeFeed;
   close(): Promise<void>;
 }
 
 export interface OpenOptions {
   /** Called when the folder lock can no longer be kept (another process may take the folder). */
   onLockLost?: (error: Error) => void;
-  /** Called for errors of idle PostgreSQL connections, which would otherwise crash the process. */
+  /** Called for errors of idle PostgreSQL connections (and the one that listens), which would otherwise crash the process. */
   onPoolError?: (error: Error) => void;
 }
 
@@ -78,15 +81,19 @@ async function openEmbedded(dataDir: string, options: OpenOptions): Promise<Open
     const created = !existsSync(path.join(dataDir, 'PG_VERSION'));
     const client = await PGlite.create(dataDir, { parsers: { [DATE_OID]: keepText } });
     restrictDatabaseFiles(dataDir);
+    // Before any other query: LISTEN sent during another's transaction would share its fate.
+    const changes = embeddedChangeFeed(client);
     const db = embeddedKysely(client);
     let closed: Promise<void> | undefined;
     return {
       db,
       kind: 'embedded',
       created,
+      changes,
       close() {
-        closed ??= db
-          .destroy()
+        closed ??= changes
+          .close()
+          .then(() => db.destroy())
           .then(() => restrictDatabaseFiles(dataDir))
           .finally(() => lock.release());
         return closed;
@@ -105,19 +112,20 @@ function openPostgres(url: string, poolSize: number, connectionTimeoutMs: number
     connectionTimeoutMillis: connectionTimeoutMs,
     types: pgTypes,
   });
-  pool.on(
-    'error',
+  const onError =
     options.onPoolError ??
-      ((error: Error) => {
-        process.stderr.write(`PostgreSQL connection error: ${error.message}\n`);
-      }),
-  );
+    ((error: Error) => {
+      process.stderr.write(`PostgreSQL connection error: ${error.message}\n`);
+    });
+  pool.on('error', onError);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const changes = postgresChangeFeed(url, onError);
   return {
     db,
     kind: 'postgres',
     created: false,
-    close: () => db.destroy(),
+    changes,
+    close: () => changes.close().then(() => db.destroy()),
   };
 }
 
@@ -133,8 +141,16 @@ export async function openMemoryDatabase(template?: Blob): Promise<OpenDatabase 
     parsers: { [DATE_OID]: keepText },
     ...(template === undefined ? {} : { loadDataDir: template }),
   });
+  const changes = embeddedChangeFeed(client);
   const db = embeddedKysely(client);
-  return { db, client, kind: 'embedded', created: template === undefined, close: () => db.destroy() };
+  return {
+    db,
+    client,
+    kind: 'embedded',
+    created: template === undefined,
+    changes,
+    close: () => changes.close().then(() => db.destroy()),
+  };
 }
 
 const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'ETIMEDOUT', 'EAI_AGAIN', 'EPIPE']);

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Role } from '../../src/shared/wire/account';
+import { notifyChange } from './changes';
 import type { Executor, UsersTable } from './schema';
 
 export type UserRow = Selectable<UsersTable>;
@@ -32,11 +33,14 @@ export async function findOrCreateUser(db: Executor, account: NewAccount): Promi
   return (await ensureUser(db, account)).user;
 }
 
+/** Sessions carry the name, so every process is told. */
 export async function renameUser(db: Executor, id: number, fullName: string): Promise<UserRow> {
-  return db.updateTable('users').set({ full_name: fullName }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+  const user = await db.updateTable('users').set({ full_name: fullName }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+  await notifyChange(db, 'sessions', String(id));
+  return user;
 }
 
-/** Makes the number's account an administrator with this name, creating it when needed. */
+/** Makes the number's account an administrator with this name, creating it when needed; its sessions' role changes. */
 export async function upsertAdministrator(
   db: Executor,
   phoneNumber: string,
@@ -50,5 +54,6 @@ export async function upsertAdministrator(
     .onConflict((conflict) => conflict.column('phone_number').doUpdateSet({ role: 'admin', full_name: fullName }))
     .returningAll()
     .executeTakeFirstOrThrow();
+  await notifyChange(db, 'sessions', String(user.id));
   return { user, created: existed === undefined };
 }

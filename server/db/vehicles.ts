@@ -1,24 +1,21 @@
-import type { Insertable, Selectable } from 'kysely';
-import type { TaskStatus } from '../../src/shared/wire/customer';
+import type { CompiledQuery, InferResult, Insertable, Selectable } from 'kysely';
 import type { Executor, VehiclesTable } from './schema';
 
 export type VehicleRow = Selectable<VehiclesTable>;
 
-/** A car with the three tasks the customer screens show, each read by index. */
-export interface VehicleCard extends VehicleRow {
-  /** Newest task dated today or earlier. */
-  latest_task_id: number | null;
-  latest_task_status: TaskStatus | null;
-  latest_task_date: string | null;
-  /** Earliest pending task dated today or later. */
-  next_task_id: number | null;
-  next_task_date: string | null;
-  /** Latest completed task neither confirmed nor complained about. */
-  awaiting_task_id: number | null;
-  awaiting_task_date: string | null;
-  awaiting_completed_at: Date | null;
-  awaiting_photo_key: string | null;
-}
+/** The car's columns that its screens show. */
+const CARD_COLUMNS = [
+  'v.id',
+  'v.zone_id',
+  'v.make_model',
+  'v.license_plate',
+  'v.color',
+  'v.wash_type',
+  'v.preferred_days',
+  'v.latitude',
+  'v.longitude',
+  'v.location_notes',
+] as const;
 
 export async function insertVehicle(db: Executor, values: Insertable<VehiclesTable>): Promise<VehicleRow> {
   return db.insertInto('vehicles').values(values).returningAll().executeTakeFirstOrThrow();
@@ -51,14 +48,8 @@ export async function findOwnedVehicle(db: Executor, userId: number, vehicleId: 
   return db.selectFrom('vehicles').selectAll().where('id', '=', vehicleId).where('user_id', '=', userId).executeTakeFirst();
 }
 
-/** The owner's cars (or the one car) in the order they were added, one LIMIT 1 probe per car and task kind. */
-export async function vehicleCards(
-  db: Executor,
-  userId: number,
-  today: string,
-  vehicleId?: number,
-): Promise<VehicleCard[]> {
-  let query = db
+function vehicleCardsQuery(db: Executor, userId: number, today: string) {
+  return db
     .selectFrom('vehicles as v')
     .leftJoinLateral(
       (eb) =>
@@ -104,7 +95,7 @@ export async function vehicleCards(
           .as('awaiting'),
       (join) => join.onTrue(),
     )
-    .selectAll('v')
+    .select(CARD_COLUMNS)
     .select([
       'latest.latest_task_id',
       'latest.latest_task_status',
@@ -117,6 +108,42 @@ export async function vehicleCards(
       'awaiting.awaiting_photo_key',
     ])
     .where('v.user_id', '=', userId);
-  if (vehicleId !== undefined) query = query.where('v.id', '=', vehicleId);
-  return query.orderBy('v.id').execute();
+}
+
+/** A car with the three tasks the customer screens show, each read by index. */
+export type VehicleCard = InferResult<ReturnType<typeof vehicleCardsQuery>>[number];
+
+// Stand-ins compiled in place of the call's values; the compiled parameters also hold the query's own constants.
+const USER_ID = -1;
+const TODAY = '0000-01-01';
+const VEHICLE_ID = -2;
+
+// The home runs this on every visit: building and compiling it cost a fifth of the request's time.
+let allCards: CompiledQuery<VehicleCard> | undefined;
+let oneCard: CompiledQuery<VehicleCard> | undefined;
+
+function withValues(query: CompiledQuery<VehicleCard>, userId: number, today: string, vehicleId?: number) {
+  const parameters = query.parameters.map((value) =>
+    value === USER_ID ? userId : value === TODAY ? today : value === VEHICLE_ID ? vehicleId : value,
+  );
+  return { ...query, parameters };
+}
+
+/** The owner's cars (or the one car) in the order they were added, one LIMIT 1 probe per car and task kind. */
+export async function vehicleCards(
+  db: Executor,
+  userId: number,
+  today: string,
+  vehicleId?: number,
+): Promise<VehicleCard[]> {
+  let query: CompiledQuery<VehicleCard>;
+  if (vehicleId === undefined) {
+    allCards ??= vehicleCardsQuery(db, USER_ID, TODAY).orderBy('v.id').compile();
+    query = allCards;
+  } else {
+    oneCard ??= vehicleCardsQuery(db, USER_ID, TODAY).where('v.id', '=', VEHICLE_ID).orderBy('v.id').compile();
+    query = oneCard;
+  }
+  const { rows } = await db.executeQuery<VehicleCard>(withValues(query, userId, today, vehicleId));
+  return rows;
 }

@@ -1,11 +1,12 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { GeoPolygon } from '../../src/shared/wire/zones';
 import type { WashType, WeekdayKey } from '../../src/vocabulary/index';
+import { notifyChange } from './changes';
 import type { Executor, ZonesTable } from './schema';
 
 export type ZoneRow = Selectable<ZonesTable>;
 
-/** A zone as written: the bounding box is derived from the polygon here. */
+/** A zone as written: the bounding box is derived from the polygon here. Every zone write tells all processes. */
 export interface ZoneValues {
   name: string;
   polygon: GeoPolygon;
@@ -52,6 +53,25 @@ export async function listZones(db: Executor): Promise<ZoneRow[]> {
   return db.selectFrom('zones').selectAll().orderBy('id').execute();
 }
 
+/** Every zone with what detection needs, lowest id first. */
+export async function detectableZones(db: Executor) {
+  return db
+    .selectFrom('zones')
+    .select([
+      'id',
+      'name',
+      'polygon',
+      'wash_days',
+      'allowed_wash_types',
+      'min_latitude',
+      'max_latitude',
+      'min_longitude',
+      'max_longitude',
+    ])
+    .orderBy('id')
+    .execute();
+}
+
 export async function findZone(db: Executor, id: number): Promise<ZoneRow | undefined> {
   return db.selectFrom('zones').selectAll().where('id', '=', id).executeTakeFirst();
 }
@@ -79,20 +99,26 @@ export async function zonesMeetingBox(
 
 export async function insertZone(db: Executor, values: ZoneValues, now: Date): Promise<ZoneRow> {
   const row: Insertable<ZonesTable> = { ...columns(values), created_at: now, updated_at: now };
-  return db.insertInto('zones').values(row).returningAll().executeTakeFirstOrThrow();
+  const zone = await db.insertInto('zones').values(row).returningAll().executeTakeFirstOrThrow();
+  await notifyChange(db, 'zones');
+  return zone;
 }
 
 export async function replaceZone(db: Executor, id: number, values: ZoneValues, now: Date): Promise<ZoneRow | undefined> {
-  return db
+  const zone = await db
     .updateTable('zones')
     .set({ ...columns(values), updated_at: now })
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirst();
+  if (zone !== undefined) await notifyChange(db, 'zones');
+  return zone;
 }
 
 /** True when a zone was deleted; its cars keep their days and wash type (the key is set to null). */
 export async function removeZone(db: Executor, id: number): Promise<boolean> {
   const deleted = await db.deleteFrom('zones').where('id', '=', id).executeTakeFirst();
-  return deleted.numDeletedRows > 0n;
+  if (deleted.numDeletedRows === 0n) return false;
+  await notifyChange(db, 'zones');
+  return true;
 }

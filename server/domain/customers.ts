@@ -30,6 +30,15 @@ async function requireReadableAccount(db: Executor, viewer: UserRow, userId: num
   if (viewer.role !== 'admin' || (await findUserById(db, userId)) === undefined) throw new ApiError(404, 'not_found');
 }
 
+// Cairo's offset is whole hours, so its date cannot change within a UTC minute; the formatter is slow per request.
+let cairoDay = { minute: Number.NaN, date: '' };
+
+function cairoDateAt(now: Date): string {
+  const minute = Math.floor(now.getTime() / 60_000);
+  if (minute !== cairoDay.minute) cairoDay = { minute, date: cairoToday(now) };
+  return cairoDay.date;
+}
+
 export function wireVehicle(card: VehicleCard): Vehicle {
   return {
     id: card.id,
@@ -52,7 +61,7 @@ export function wireVehicle(card: VehicleCard): Vehicle {
 
 export async function listVehicles(deps: CustomerDeps, viewer: UserRow, userId: number): Promise<Vehicle[]> {
   await requireReadableAccount(deps.db, viewer, userId);
-  const cards = await vehicleCards(deps.db, userId, cairoToday(deps.now()));
+  const cards = await vehicleCards(deps.db, userId, cairoDateAt(deps.now()));
   return cards.map(wireVehicle);
 }
 
@@ -100,7 +109,7 @@ function pendingConfirmationOf(cards: VehicleCard[], photoUrl: CustomerDeps['pho
 /** The customer's cars, his next wash over all of them, and the latest finished wash he has not answered. One query. */
 export async function homeSummary(deps: CustomerDeps, viewer: UserRow, userId: number): Promise<HomeSummary> {
   await requireReadableAccount(deps.db, viewer, userId);
-  const cards = await vehicleCards(deps.db, userId, cairoToday(deps.now()));
+  const cards = await vehicleCards(deps.db, userId, cairoDateAt(deps.now()));
   return {
     vehicles: cards.map(wireVehicle),
     next_wash: nextWashOf(cards),
@@ -171,7 +180,7 @@ export async function addVehicle(deps: CustomerDeps, viewer: UserRow, body: NewV
     });
     await scheduleVehicle(trx, vehicle.id, now);
     await notify(trx, newVehicleNotice(viewer, vehicle), now);
-    const [card] = await vehicleCards(trx, viewer.id, cairoToday(now), vehicle.id);
+    const [card] = await vehicleCards(trx, viewer.id, cairoDateAt(now), vehicle.id);
     if (card === undefined) throw new Error('the car just added was not found');
     return wireVehicle(card);
   });

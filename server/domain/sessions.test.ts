@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { findOrCreateUser } from '../db/users';
+import { findOrCreateUser, upsertAdministrator } from '../db/users';
 import { forEachDatabase } from '../test/databases';
-import { buildTestApp, expectRefusal, me, signIn, START } from '../test/harness';
-import { createSession, hashToken, SESSION_IDLE_MS, SESSION_MAX_AGE_MS, SESSION_TOUCH_INTERVAL_MS } from './sessions';
+import { buildTestApp, eventually, expectRefusal, me, signIn, START } from '../test/harness';
+import {
+  createSession,
+  hashToken,
+  SESSION_CACHE_MS,
+  SESSION_IDLE_MS,
+  SESSION_MAX_AGE_MS,
+  SESSION_TOUCH_INTERVAL_MS,
+} from './sessions';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -92,6 +99,50 @@ forEachDatabase((database) => {
       const token = await createSession(database.db, userId, START);
       await database.db.updateTable('users').set({ role: 'admin' }).where('id', '=', userId).execute();
       expect((await me(test.app, token)).json().user.role).toBe('admin');
+    });
+  });
+
+  // Two apps on one database stand for two service processes, each with the sessions it keeps in memory.
+  describe('sessions kept in memory', () => {
+    const status = async (test: Awaited<ReturnType<typeof buildTestApp>>, token: string) => (await me(test.app, token)).statusCode;
+
+    it('refuses a session on every process once another one has ended it', async () => {
+      const [a, b] = [await buildTestApp(database.db), await buildTestApp(database.db)];
+      const { token } = await signIn(a, '01000000060');
+      expect(await status(b, token)).toBe(200);
+
+      const out = await a.app.inject({ method: 'POST', url: '/api/auth/logout', headers: { authorization: `Bearer ${token}` } });
+      expect(out.statusCode).toBe(200);
+      expect(await status(a, token)).toBe(401);
+      await eventually(async () => (await status(b, token)) === 401);
+    });
+
+    it('sees a role and a name given elsewhere', async () => {
+      const b = await buildTestApp(database.db);
+      const token = await createSession(database.db, await customer(), START);
+      expect((await me(b.app, token)).json().user).toMatchObject({ role: 'customer', full_name: 'سارة' });
+
+      await upsertAdministrator(database.db, '01000000060', 'سارة المديرة', START);
+      await eventually(async () => (await me(b.app, token)).json().user.role === 'admin');
+      expect((await me(b.app, token)).json().user.full_name).toBe('سارة المديرة');
+    });
+
+    it('checks the session limits on every use, and reads again what nobody told it within 30 s', async () => {
+      const test = await buildTestApp(database.db);
+      const userId = await customer();
+      const old = await createSession(database.db, userId, new Date(START.getTime() - SESSION_MAX_AGE_MS + 10_000));
+      await database.db.updateTable('sessions').set({ last_used_at: START }).where('token_hash', '=', hashToken(old)).execute();
+      const other = await createSession(database.db, userId, START);
+      expect(await status(test, old)).toBe(200);
+      expect(await status(test, other)).toBe(200);
+
+      test.clock.advance(10_000);
+      expect(await status(test, old)).toBe(401);
+      // Gone without a notification: kept for a while at most.
+      await database.db.deleteFrom('sessions').where('token_hash', '=', hashToken(other)).execute();
+      expect(await status(test, other)).toBe(200);
+      test.clock.advance(SESSION_CACHE_MS);
+      expect(await status(test, other)).toBe(401);
     });
   });
 });

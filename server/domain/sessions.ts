@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { notifyChange, type ChangeFeed } from '../db/changes';
 import type { Executor } from '../db/schema';
 import {
   deleteSession,
@@ -6,6 +7,7 @@ import {
   insertSession,
   pruneUserSessions,
   touchSession,
+  type SessionWithUser,
 } from '../db/sessions';
 import type { UserRow } from '../db/users';
 
@@ -39,21 +41,101 @@ export interface Authenticated {
   user: UserRow;
 }
 
-/** The session of a token that is still valid at `now`, or null. */
-export async function authenticate(db: Executor, token: string, now: Date): Promise<Authenticated | null> {
-  if (!TOKEN_PATTERN.test(token)) return null;
-  const session = await findSessionByTokenHash(db, hashToken(token));
-  if (session === undefined) return null;
+/** False (and the session deleted) past its limits; `lastUsedAt` moves when it is written. */
+async function stillValid(db: Executor, session: SessionWithUser, now: Date): Promise<boolean> {
   const idle = now.getTime() - session.lastUsedAt.getTime();
   const age = now.getTime() - session.createdAt.getTime();
   if (idle >= SESSION_IDLE_MS || age >= SESSION_MAX_AGE_MS) {
     await deleteSession(db, session.sessionId);
-    return null;
+    return false;
   }
-  if (idle >= SESSION_TOUCH_INTERVAL_MS) await touchSession(db, session.sessionId, now);
-  return { sessionId: session.sessionId, user: session.user };
+  if (idle >= SESSION_TOUCH_INTERVAL_MS) {
+    await touchSession(db, session.sessionId, now);
+    session.lastUsedAt = now;
+  }
+  return true;
 }
 
-export async function endSession(db: Executor, sessionId: number): Promise<void> {
-  await deleteSession(db, sessionId);
+/** Ends the session; every process drops the user's sessions from its memory when this commits. */
+export async function endSession(db: Executor, sessionId: number, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await deleteSession(trx, sessionId);
+    await notifyChange(trx, 'sessions', String(userId));
+  });
+}
+
+export const SESSION_CACHE_MS = 30_000;
+export const SESSION_CACHE_SIZE = 10_000;
+
+interface CachedSession {
+  session: SessionWithUser;
+  loadedAt: number;
+}
+
+/**
+ * Valid sessions by token hash, so that a signed-in request makes no query of its own. An entry lives
+ * at most SESSION_CACHE_MS in case a notification is lost; the session's own limits are checked on
+ * every use from the times it holds. Refused tokens are never kept.
+ */
+export class SessionCache {
+  private readonly entries = new Map<string, CachedSession>();
+  /** Counts the drops, so that a read begun before one is not kept after it. */
+  private generation = 0;
+
+  constructor(changes: ChangeFeed) {
+    changes.subscribe((change) => {
+      if (change.channel === 'everything') this.clear();
+      else if (change.channel === 'sessions') {
+        const userId = Number(change.payload);
+        if (Number.isInteger(userId)) this.forgetUser(userId);
+        else this.clear();
+      }
+    });
+  }
+
+  /** The session of a token that is still valid at `now`, or null. */
+  async authenticate(db: Executor, token: string, now: Date): Promise<Authenticated | null> {
+    if (!TOKEN_PATTERN.test(token)) return null;
+    const tokenHash = hashToken(token);
+    const cached = this.entries.get(tokenHash);
+    let session: SessionWithUser | undefined;
+    if (cached !== undefined && now.getTime() - cached.loadedAt < SESSION_CACHE_MS && now.getTime() >= cached.loadedAt) {
+      session = cached.session;
+      // Last used goes last, where the size limit does not reach it first.
+      this.entries.delete(tokenHash);
+      this.entries.set(tokenHash, cached);
+    } else {
+      this.entries.delete(tokenHash);
+      const generation = this.generation;
+      session = await findSessionByTokenHash(db, tokenHash);
+      if (session !== undefined && generation === this.generation) this.keep(tokenHash, session, now);
+    }
+    if (session === undefined) return null;
+    if (!(await stillValid(db, session, now))) {
+      this.entries.delete(tokenHash);
+      return null;
+    }
+    return { sessionId: session.sessionId, user: session.user };
+  }
+
+  /** Drops the user's sessions in this process at once, before the notification comes back. */
+  forgetUser(userId: number): void {
+    this.generation++;
+    for (const [tokenHash, cached] of this.entries) {
+      if (cached.session.user.id === userId) this.entries.delete(tokenHash);
+    }
+  }
+
+  private keep(tokenHash: string, session: SessionWithUser, now: Date): void {
+    this.entries.set(tokenHash, { session, loadedAt: now.getTime() });
+    if (this.entries.size > SESSION_CACHE_SIZE) {
+      const oldest = this.entries.keys().next();
+      if (oldest.done !== true) this.entries.delete(oldest.value);
+    }
+  }
+
+  private clear(): void {
+    this.generation++;
+    this.entries.clear();
+  }
 }

@@ -11,9 +11,11 @@ import { ZONE_MAX_CORNERS, ZONE_NAME_MAX_LENGTH } from '../../src/shared/limits'
 import type { Zone, ZoneDraft } from '../../src/shared/wire/zones';
 import { sortWeekdays, type WashType } from '../../src/vocabulary/index';
 import { lockTransaction, LOCKS } from '../db/locks';
+import type { ChangeFeed } from '../db/changes';
 import type { Executor } from '../db/schema';
 import {
   boundingBox,
+  detectableZones,
   findZone,
   insertZone,
   removeZone,
@@ -24,7 +26,7 @@ import {
 } from '../db/zones';
 
 /** The zone as the app receives it. */
-export function wireZone(row: ZoneRow): Zone {
+export function wireZone(row: Pick<ZoneRow, 'id' | 'name' | 'polygon' | 'wash_days' | 'allowed_wash_types'>): Zone {
   return {
     id: row.id,
     name: row.name,
@@ -50,6 +52,85 @@ export async function zoneAt(db: Executor, latitude: number, longitude: number):
   const box = { minLatitude: latitude, maxLatitude: latitude, minLongitude: longitude, maxLongitude: longitude };
   const candidates = await zonesMeetingBox(db, box, GEO_EPSILON);
   return candidates.find((zone) => isOnBoundary(point, zone.polygon) || isStrictlyInside(point, zone.polygon));
+}
+
+export const ZONE_CACHE_MS = 60_000;
+
+interface DetectableZone {
+  zone: Zone;
+  minLatitude: number;
+  maxLatitude: number;
+  minLongitude: number;
+  maxLongitude: number;
+}
+
+interface LoadedZones {
+  zones: DetectableZone[];
+  loadedAt: number;
+  generation: number;
+}
+
+/**
+ * Every zone in memory for detection, which then makes no query: loaded at first use, again after a
+ * zone change is notified, and at most ZONE_CACHE_MS after the last load in case a notification is lost.
+ * The same rule as `zoneAt`, which a car's save keeps using inside its transaction.
+ */
+export class ZoneCache {
+  private loaded: Promise<LoadedZones> | undefined;
+  /** Counts the changes, so that a load begun before one is not used after it. */
+  private generation = 0;
+
+  constructor(changes: ChangeFeed) {
+    changes.subscribe((change) => {
+      if (change.channel !== 'sessions') this.generation++;
+    });
+  }
+
+  async zoneAt(db: Executor, latitude: number, longitude: number, now: Date): Promise<Zone | undefined> {
+    const { zones } = await this.current(db, now);
+    const point: [number, number] = [latitude, longitude];
+    // The edge test has a tolerance, so the boxes are widened by it too, as in `zonesMeetingBox`.
+    for (const candidate of zones) {
+      if (
+        candidate.minLatitude <= latitude + GEO_EPSILON &&
+        candidate.maxLatitude >= latitude - GEO_EPSILON &&
+        candidate.minLongitude <= longitude + GEO_EPSILON &&
+        candidate.maxLongitude >= longitude - GEO_EPSILON &&
+        (isOnBoundary(point, candidate.zone.polygon) || isStrictlyInside(point, candidate.zone.polygon))
+      ) {
+        return candidate.zone;
+      }
+    }
+    return undefined;
+  }
+
+  private async current(db: Executor, now: Date): Promise<LoadedZones> {
+    const loading = this.loaded;
+    if (loading !== undefined) {
+      const loaded = await loading.catch(() => undefined);
+      if (loaded !== undefined && loaded.generation === this.generation && now.getTime() - loaded.loadedAt < ZONE_CACHE_MS) {
+        return loaded;
+      }
+      // Another request may already have started the next load.
+      if (this.loaded !== loading) return this.current(db, now);
+    }
+    const next = this.load(db, now);
+    this.loaded = next;
+    return next;
+  }
+
+  private async load(db: Executor, now: Date): Promise<LoadedZones> {
+    const generation = this.generation;
+    const rows = await detectableZones(db);
+    const zones = rows.map((row) => ({
+      zone: wireZone(row),
+      minLatitude: row.min_latitude,
+      maxLatitude: row.max_latitude,
+      minLongitude: row.min_longitude,
+      maxLongitude: row.max_longitude,
+    }));
+    return { zones, loadedAt: now.getTime(), generation };
+  }
 }
 
 export type ZoneRefusalCode =

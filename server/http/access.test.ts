@@ -3,7 +3,7 @@ import Fastify, { type RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { Role } from '../../src/shared/wire/account';
 import { findOrCreateUser } from '../db/users';
-import { createSession, SESSION_IDLE_MS } from '../domain/sessions';
+import { createSession, SESSION_IDLE_MS, SessionCache } from '../domain/sessions';
 import { forEachDatabase } from '../test/databases';
 import { buildApp } from '../app';
 import { expectRefusal, START, TestClock, testContext } from '../test/harness';
@@ -58,7 +58,7 @@ forEachDatabase((database) => {
       app.setValidatorCompiler(TypeBoxValidatorCompiler);
       app.decorateRequest('session', null);
       app.setErrorHandler(handleError);
-      app.addHook('onRequest', accessCheck({ db: database.db, now: clock.now }));
+      app.addHook('onRequest', accessCheck({ db: database.db, now: clock.now, sessions: new SessionCache(database.changes) }));
       app.get('/admins', { config: { roles: ['admin'] } }, async (request) => ({ id: signedInUser(request).id }));
       app.get('/anyone', async (request) => ({ role: signedInUser(request).role }));
 

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Role } from '../../src/shared/wire/account';
 import type { UserRow } from '../db/users';
-import { authenticate } from '../domain/sessions';
 import type { AppContext } from '../context';
 import { ApiError } from './errors';
 
@@ -28,12 +27,12 @@ function bearerToken(request: FastifyRequest): string | null {
  * The one access check, run before the body is read for every route of the API scope:
  * 401 without a valid session, 403 when the route's `roles` leave the user out.
  */
-export function accessCheck(context: Pick<AppContext, 'db' | 'now'>) {
+export function accessCheck(context: Pick<AppContext, 'db' | 'now' | 'sessions'>) {
   return async function checkAccess(request: FastifyRequest): Promise<void> {
     const config = request.routeOptions.config;
     if (request.is404 || config.public === true) return;
     const token = bearerToken(request);
-    const found = token === null ? null : await authenticate(context.db, token, context.now());
+    const found = token === null ? null : await context.sessions.authenticate(context.db, token, context.now());
     if (found === null) throw new ApiError(401, 'unauthenticated');
     request.session = { id: found.sessionId, user: found.user };
     if (config.roles !== undefined && !config.roles.includes(found.user.role)) {

@@ -58,7 +58,11 @@ export function authRoutes(context: AppContext): FastifyPluginAsyncTypebox {
     app.get('/auth/me', { schema: { response: { 200: UserAnswer } } }, async (request) => ({ user: wireUser(signedInUser(request)) }));
 
     app.post('/auth/logout', { schema: { response: { 200: EmptyAnswer } } }, async (request) => {
-      if (request.session !== null) await endSession(context.db, request.session.id);
+      if (request.session !== null) {
+        const { id, user } = request.session;
+        await endSession(context.db, id, user.id);
+        context.sessions.forgetUser(user.id);
+      }
       return {};
     });
   };

@@ -6,7 +6,7 @@ import type { GeoPolygon, ZoneDraft } from '../../src/shared/wire/zones';
 import { listZones } from '../db/zones';
 import { forEachDatabase } from '../test/databases';
 import { seedZone, square } from '../test/fixtures';
-import { as, buildTestApp, expectRefusal, START } from '../test/harness';
+import { as, buildTestApp, eventually, expectRefusal, START } from '../test/harness';
 
 const OUTLINE: GeoPolygon = [
   [27.17, 31.17],
@@ -227,6 +227,23 @@ forEachDatabase((database) => {
         expectRefusal(answer, 401, 'unauthenticated');
       }
       expect((await listZones(database.db)).map((row) => row.name)).toEqual([zone.name]);
+    });
+
+    it('detects a zone saved, changed or deleted through another process', async () => {
+      const { admin } = await setUp();
+      const other = await buildTestApp(database.db);
+      const customer = await as(other, 'customer');
+      const detected = async () => (await customer.post('/api/zones/detect', { latitude: 27.18, longitude: 31.18 })).json().zone;
+      expect(await detected()).toBeNull();
+
+      const saved = await admin.post('/api/admin/zones', draft());
+      expect(saved.statusCode).toBe(201);
+      const { id } = saved.json().zone;
+      await eventually(async () => (await detected())?.id === id);
+      expect((await admin.put(`/api/admin/zones/${id}`, draft({ name: 'حي النور' }))).statusCode).toBe(200);
+      await eventually(async () => (await detected())?.name === 'حي النور');
+      expect((await admin.delete(`/api/admin/zones/${id}`)).statusCode).toBe(200);
+      await eventually(async () => (await detected()) === null);
     });
 
     it('detects the zone holding a point, on its edge too, the lowest id first', async () => {

@@ -6,11 +6,12 @@ import {
   ZoneAnswer,
   ZoneDraft,
   ZonesAnswer,
+  type Zone,
 } from '../../src/shared/wire/zones';
 import { IdParams } from '../../src/shared/wire/ids';
 import type { AppContext } from '../context';
 import { listZones } from '../db/zones';
-import { createZone, deleteZone, isGeoPosition, updateZone, wireZone, zoneAt, type SaveZoneResult } from '../domain/zones';
+import { createZone, deleteZone, isGeoPosition, updateZone, wireZone, type SaveZoneResult } from '../domain/zones';
 import { ApiError } from './errors';
 import { pathId } from './params';
 
@@ -18,6 +19,20 @@ function savedZone(result: SaveZoneResult) {
   if (result.status === 'not_found') throw new ApiError(404, 'not_found');
   if (result.status === 'refused') throw new ApiError(422, result.refusal.code, {}, result.refusal.message);
   return { zone: wireZone(result.zone) };
+}
+
+// Detection answers from the zones in memory: each one's text is written once per load, not per request.
+const detectedAnswers = new WeakMap<Zone, string>();
+const NO_ZONE = JSON.stringify({ zone: null });
+
+function writeDetected({ zone }: { zone: Zone | null }): string {
+  if (zone === null) return NO_ZONE;
+  let answer = detectedAnswers.get(zone);
+  if (answer === undefined) {
+    answer = JSON.stringify({ zone });
+    detectedAnswers.set(zone, answer);
+  }
+  return answer;
 }
 
 export function zoneRoutes(context: AppContext): FastifyPluginAsyncTypebox {
@@ -32,11 +47,14 @@ export function zoneRoutes(context: AppContext): FastifyPluginAsyncTypebox {
     app.post(
       '/zones/detect',
       { schema: { body: DetectZoneBody, response: { 200: DetectedZoneAnswer } } },
-      async (request) => {
+      async (request, reply) => {
         const { latitude, longitude } = request.body;
         if (!isGeoPosition(latitude, longitude)) throw new ApiError(422, 'invalid_coordinates');
-        const zone = await zoneAt(db, latitude, longitude);
-        return { zone: zone === undefined ? null : wireZone(zone) };
+        const zone = await context.zones.zoneAt(db, latitude, longitude, context.now());
+        return reply
+          .type('application/json; charset=utf-8')
+          .serializer(writeDetected)
+          .send({ zone: zone ?? null });
       },
     );
 

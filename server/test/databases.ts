@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe } from 'vitest';
+import type { ChangeFeed } from '../db/changes';
 import { openDatabase, openMemoryDatabase, type OpenDatabase } from '../db/connection';
 import { migrate } from '../db/migrate';
 import type { Executor } from '../db/schema';
@@ -14,6 +15,15 @@ export interface TestDatabase {
   readonly db: Executor;
   /** The suite's own database on the PostgreSQL server (postgres only). */
   readonly url: string | undefined;
+  /** The database's change feed, which the apps built on `db` listen to. */
+  readonly changes: ChangeFeed;
+}
+
+const feeds = new WeakMap<Executor, ChangeFeed>();
+
+/** The change feed of a database opened by `forEachDatabase`. */
+export function changeFeedOf(db: Executor): ChangeFeed | undefined {
+  return feeds.get(db);
 }
 
 const KEPT_TABLES = new Set(['schema_migrations', 'service_keys']);
@@ -81,6 +91,7 @@ export function forEachDatabase(suite: (database: TestDatabase) => void): void {
         open = await openDatabase({ kind: 'postgres', url, poolSize: 25, connectionTimeoutMs: 5000 });
         await migrate(open.db);
       }
+      feeds.set(open.db, open.changes);
     });
     afterAll(async () => {
       await open?.close();
@@ -98,6 +109,10 @@ export function forEachDatabase(suite: (database: TestDatabase) => void): void {
       },
       get url() {
         return url;
+      },
+      get changes() {
+        if (open === undefined) throw new Error('the database is opened in beforeAll');
+        return open.changes;
       },
     });
   });

@@ -7,12 +7,15 @@ import { buildApp, type App } from '../app';
 import { newPhotoKey, type PhotoStore } from '../adapters/photoStore';
 import type { AppContext } from '../context';
 import { DEFAULT_APP_ORIGINS, type Config } from '../config';
+import { NO_CHANGES } from '../db/changes';
 import type { Executor } from '../db/schema';
 import { findOrCreateUser, type UserRow } from '../db/users';
 import type { Role } from '../../src/shared/wire/account';
 import { normalisePhone } from '../domain/phone';
 import { photoUrlSigner } from '../domain/photos';
-import { createSession } from '../domain/sessions';
+import { createSession, SessionCache } from '../domain/sessions';
+import { ZoneCache } from '../domain/zones';
+import { changeFeedOf } from './databases';
 import { CODE_LINE, createCodeDelivery } from '../adapters/sms';
 
 export const START = new Date('2026-03-01T08:00:00.000Z');
@@ -89,10 +92,14 @@ export function testContext(db: Executor, options: TestAppOptions = {}): TestCon
   const config = testConfig(options.config);
   const now = options.now ?? clock.now;
   const photoUrlKey = randomBytes(32);
+  // A database opened outside `forEachDatabase` is not followed.
+  const changes = changeFeedOf(db) ?? NO_CHANGES;
   const context: AppContext = {
     config,
     db,
     now,
+    sessions: new SessionCache(changes),
+    zones: new ZoneCache(changes),
     codeKey: randomBytes(32),
     delivery: createCodeDelivery(config.signInCode, (line) => codeLines.push(line)),
     photos: memoryPhotoStore(),
@@ -196,4 +203,13 @@ export function expectRefusal(response: { statusCode: number; json: () => unknow
   expect(body.error).toMatch(/[\u0600-\u06FF]/);
   expect(typeof body.code).toBe('string');
   if (code !== undefined) expect(body.code).toBe(code);
+}
+
+/** Waits until `check` holds, for what another process hears a moment later; fails after `timeoutMs`. */
+export async function eventually(check: () => Promise<boolean>, timeoutMs = 3000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`still not so after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }

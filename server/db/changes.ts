@@ -1,0 +1,136 @@
+import type { PGlite } from '@electric-sql/pglite';
+import { sql } from 'kysely';
+import pg from 'pg';
+import type { Executor } from './schema';
+
+/** `sessions` carries the id of the user whose sessions changed; `zones` carries nothing. */
+export type ChangeChannel = 'sessions' | 'zones';
+
+const CHANNELS: readonly ChangeChannel[] = ['sessions', 'zones'];
+
+/** A change another process made; `everything` after a lost connection, when changes may have been missed. */
+export type Change = { channel: ChangeChannel; payload: string } | { channel: 'everything' };
+
+export type ChangeListener = (change: Change) => void;
+
+/** What every process hears of the changes that its memory must drop. */
+export interface ChangeFeed {
+  /** Returns the unsubscribe. */
+  subscribe(listener: ChangeListener): () => void;
+  close(): Promise<void>;
+}
+
+/** For a one-off use of a database, where nothing kept needs telling. */
+export const NO_CHANGES: ChangeFeed = { subscribe: () => () => undefined, close: async () => undefined };
+
+/** Told to every process when the transaction commits (at once outside one); nothing when it rolls back. */
+export async function notifyChange(db: Executor, channel: ChangeChannel, payload = ''): Promise<void> {
+  await sql`SELECT pg_notify(${channel}, ${payload})`.execute(db);
+}
+
+function listeners() {
+  const all = new Set<ChangeListener>();
+  return {
+    add(listener: ChangeListener): () => void {
+      all.add(listener);
+      return () => all.delete(listener);
+    },
+    tell(change: Change): void {
+      for (const listener of all) listener(change);
+    },
+  };
+}
+
+function isChannel(name: string): name is ChangeChannel {
+  return (CHANNELS as readonly string[]).includes(name);
+}
+
+/** The embedded database is one process: its own notifications come back to it at commit. */
+export function embeddedChangeFeed(client: PGlite): ChangeFeed {
+  const subscribers = listeners();
+  const stops = CHANNELS.map((channel) =>
+    client.listen(channel, (payload) => subscribers.tell({ channel, payload })),
+  );
+  return {
+    subscribe: subscribers.add,
+    async close() {
+      if (client.closed) return;
+      for (const stop of await Promise.all(stops)) await stop();
+    },
+  };
+}
+
+/** How the listening connection shows in pg_stat_activity. */
+export const LISTENER_NAME = 'zarvana changes';
+const FIRST_RETRY_MS = 100;
+const LAST_RETRY_MS = 10_000;
+
+/**
+ * One connection of its own that listens, connected at the first subscriber. Whenever it (re)connects,
+ * subscribers hear `everything`: changes made while nobody listened were not heard.
+ */
+export function postgresChangeFeed(url: string, onError: (error: Error) => void): ChangeFeed {
+  const subscribers = listeners();
+  let client: pg.Client | undefined;
+  let started = false;
+  let closed = false;
+  let retryMs = FIRST_RETRY_MS;
+  let retry: NodeJS.Timeout | undefined;
+
+  function reconnectLater(): void {
+    if (closed || retry !== undefined) return;
+    retry = setTimeout(() => {
+      retry = undefined;
+      void connect();
+    }, retryMs);
+    retry.unref();
+    retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
+  }
+
+  function lost(lostClient: pg.Client, error?: Error): void {
+    if (client !== lostClient) return;
+    client = undefined;
+    if (error !== undefined && !closed) onError(error);
+    void lostClient.end().catch(() => undefined);
+    subscribers.tell({ channel: 'everything' });
+    reconnectLater();
+  }
+
+  async function connect(): Promise<void> {
+    const next = new pg.Client({ connectionString: url, application_name: LISTENER_NAME });
+    client = next;
+    next.on('error', (error) => lost(next, error));
+    next.on('end', () => lost(next));
+    next.on('notification', ({ channel, payload }) => {
+      if (isChannel(channel)) subscribers.tell({ channel, payload: payload ?? '' });
+    });
+    try {
+      await next.connect();
+      for (const channel of CHANNELS) await next.query(`LISTEN ${channel}`);
+    } catch (error) {
+      lost(next, error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    if (closed || client !== next) return;
+    retryMs = FIRST_RETRY_MS;
+    subscribers.tell({ channel: 'everything' });
+  }
+
+  return {
+    subscribe(listener) {
+      const unsubscribe = subscribers.add(listener);
+      if (!started) {
+        started = true;
+        void connect();
+      }
+      return unsubscribe;
+    },
+    async close() {
+      closed = true;
+      clearTimeout(retry);
+      const last = client;
+      client = undefined;
+      await last?.end();
+    },
+  };
+}
