@@ -1,8 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { join } from 'node:path';
 import { addDays, weekdayOfText } from '../src/shared/washDates';
 import { WASH_TYPE_LABELS, WEEKDAY_LABELS, cairoToday, type WeekdayKey } from '../src/vocabulary/index';
-import { ARTIFACTS_DIR, latestSignInCode } from './service';
+import { screenshot, signIn } from './steps';
 
 // Inside the demo zone "وسط البلد", which also holds the map's default centre.
 const IN_CENTRE_ZONE = { latitude: 27.1812, longitude: 31.1841 };
@@ -11,21 +10,9 @@ const IN_DRY_ZONE = { latitude: 27.1809, longitude: 31.1987 };
 // Well away from every demo zone.
 const UNCOVERED = { latitude: 27.25, longitude: 31.3 };
 
-const screenshot = (page: Page, name: string) =>
-  page.screenshot({ path: join(ARTIFACTS_DIR, 'screenshots', `${name}.png`), fullPage: true });
-
-async function signIn(page: Page, phone: string, fullName = '') {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'أهلاً بك في Zarvana' })).toBeVisible();
-  if (fullName) await page.getByLabel('الاسم الكامل (للتسجيل لأول مرة)').fill(fullName);
-  await page.getByLabel('رقم الموبايل').fill(phone);
-  await page.getByRole('button', { name: 'إرسال كود التأكيد' }).click();
-  await expect(page.getByText('تم إرسال كود إلى الرقم')).toBeVisible();
-  const code = await latestSignInCode(phone);
-  for (const [index, digit] of [...code].entries()) {
-    await page.getByRole('textbox', { name: `الرقم ${index + 1}` }).fill(digit);
-  }
-  await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
+/** Signs in and waits for the customer's screen. */
+async function signInAsCustomer(page: Page, phone: string, fullName = '') {
+  await signIn(page, phone, fullName);
   await expect(page.getByRole('heading', { name: /عربياتي|غسلتك خلصت/ })).toBeVisible();
 }
 
@@ -82,7 +69,7 @@ test.describe('a new customer', () => {
 
   test('adds a car by position and one on the map, then postpones and skips his next wash', async ({ page }) => {
     const washes = plannedWashes();
-    await signIn(page, '01234500001', 'ياسر فؤاد');
+    await signInAsCustomer(page, '01234500001', 'ياسر فؤاد');
     await expect(page.getByText('لسه ما ضفتش عربية — ضيف عربيتك وهنبدأ نغسلها في أيام منطقتك')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'عربياتي (٠)' })).toBeVisible();
     await screenshot(page, '10-customer-home-empty');
@@ -148,7 +135,7 @@ test.describe('a new customer', () => {
   });
 
   test('is refused a car outside a zone, without position or data, or without a day', async ({ page, context }) => {
-    await signIn(page, '01234500002', 'نادية حسن');
+    await signInAsCustomer(page, '01234500002', 'نادية حسن');
     await page.getByRole('button', { name: 'إضافة عربية جديدة' }).click();
     const save = saveButton(page);
 
@@ -186,7 +173,7 @@ test.describe('a new customer', () => {
 });
 
 test('a customer sees the photo of his finished wash and confirms it', async ({ page }) => {
-  await signIn(page, '01000000004');
+  await signInAsCustomer(page, '01000000004');
   await expect(page.getByRole('heading', { name: 'غسلتك خلصت' })).toBeVisible();
   await expect(page.getByText('تم الإتمام بنجاح')).toBeVisible();
   await expect(page.getByText('هيونداي إلنترا 2021•غسيل بالصابون والماء•')).toBeVisible();
@@ -207,7 +194,7 @@ test('a customer sees the photo of his finished wash and confirms it', async ({ 
 });
 
 test('a customer complains about a finished wash without a photo', async ({ page }) => {
-  await signIn(page, '01000000006');
+  await signInAsCustomer(page, '01000000006');
   await expect(page.getByText('لا توجد صورة إتمام')).toBeVisible();
   await expect(page.getByText('تم الإتمام بنجاح')).toBeVisible();
   await screenshot(page, '22-wash-done-without-photo');

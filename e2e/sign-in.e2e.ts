@@ -1,28 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
-import { join } from 'node:path';
-import { ARTIFACTS_DIR, latestSignInCode } from './service';
+import { expect, test } from '@playwright/test';
+import { screenshot, signIn } from './steps';
 import { DEMO_ACCOUNTS } from '../server/db/demo';
 
 const demoPhone = (role: string) => DEMO_ACCOUNTS.find((account) => account.role === role)?.phone_number ?? '';
 const DEMO_ADMIN_PHONE = demoPhone('admin');
 const DEMO_WORKER_PHONE = demoPhone('worker');
-
-const screenshot = (page: Page, name: string) =>
-  page.screenshot({ path: join(ARTIFACTS_DIR, 'screenshots', `${name}.png`), fullPage: true });
-
-async function signIn(page: Page, phone: string, fullName = '') {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'أهلاً بك في Zarvana' })).toBeVisible();
-  if (fullName) await page.getByLabel('الاسم الكامل (للتسجيل لأول مرة)').fill(fullName);
-  await page.getByLabel('رقم الموبايل').fill(phone);
-  await page.getByRole('button', { name: 'إرسال كود التأكيد' }).click();
-  await expect(page.getByText('تم إرسال كود إلى الرقم')).toBeVisible();
-  const code = await latestSignInCode(phone);
-  for (const [index, digit] of [...code].entries()) {
-    await page.getByRole('textbox', { name: `الرقم ${index + 1}` }).fill(digit);
-  }
-  await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
-}
 
 test('a new customer signs in with a name, keeps the session over a reload and logs out', async ({ page }) => {
   await page.goto('/');

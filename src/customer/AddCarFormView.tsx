@@ -78,7 +78,6 @@ export function AddCarFormView(props: AddCarFormViewProps) {
 }
 
 function LocationSection({ state, map, onLocate, onToggleMap, onField }: AddCarFormViewProps) {
-  const addressId = useId();
   return (
     <section className="card add-car-section">
       <h3 className="add-car-heading">
@@ -103,21 +102,14 @@ function LocationSection({ state, map, onLocate, onToggleMap, onField }: AddCarF
           </p>
         </div>
       )}
-      <div className="add-car-field">
-        <label className="add-car-field-label" htmlFor={addressId}>
-          العنوان
-        </label>
-        <input
-          id={addressId}
-          className="input"
-          type="text"
-          autoComplete="street-address"
-          placeholder="مثال: شارع التحرير، عمارة 12"
-          maxLength={VEHICLE_TEXT_LIMITS.location_notes}
-          value={state.address}
-          onChange={(event) => onField('address', event.target.value)}
-        />
-      </div>
+      <CarTextField
+        label="العنوان"
+        placeholder="مثال: شارع التحرير، عمارة 12"
+        maxLength={VEHICLE_TEXT_LIMITS.location_notes}
+        value={state.address}
+        autoComplete="street-address"
+        onChange={(value) => onField('address', value)}
+      />
     </section>
   );
 }
@@ -249,59 +241,65 @@ function WashTypeSection({ state, onChooseWashType }: AddCarFormViewProps) {
 }
 
 function CarSection({ state, onField }: AddCarFormViewProps) {
-  const makeModelId = useId();
-  const plateId = useId();
-  const colorId = useId();
   return (
     <section className="card add-car-section">
       <h3 className="add-car-heading">
         <Car size={18} aria-hidden="true" />
         بيانات العربية
       </h3>
-      <div className="add-car-field">
-        <label className="add-car-field-label" htmlFor={makeModelId}>
-          الماركة والموديل وسنة الصنع
-        </label>
-        <input
-          id={makeModelId}
-          className="input"
-          type="text"
-          placeholder="مثال: لانوس 2009 أو تيوتا"
-          maxLength={VEHICLE_TEXT_LIMITS.make_model}
-          value={state.makeModel}
-          onChange={(event) => onField('makeModel', event.target.value)}
+      <CarTextField
+        label="الماركة والموديل وسنة الصنع"
+        placeholder="مثال: لانوس 2009 أو تيوتا"
+        maxLength={VEHICLE_TEXT_LIMITS.make_model}
+        value={state.makeModel}
+        onChange={(value) => onField('makeModel', value)}
+      />
+      <div className="add-car-pair">
+        <CarTextField
+          label="رقم اللوحة"
+          placeholder="مثال: ا ف ن"
+          maxLength={VEHICLE_TEXT_LIMITS.license_plate}
+          value={state.plate}
+          onChange={(value) => onField('plate', value)}
+        />
+        <CarTextField
+          label="اللون"
+          placeholder="أسود"
+          maxLength={VEHICLE_TEXT_LIMITS.color}
+          value={state.color}
+          onChange={(value) => onField('color', value)}
         />
       </div>
-      <div className="add-car-pair">
-        <div className="add-car-field">
-          <label className="add-car-field-label" htmlFor={plateId}>
-            رقم اللوحة
-          </label>
-          <input
-            id={plateId}
-            className="input"
-            type="text"
-            placeholder="مثال: ا ف ن"
-            maxLength={VEHICLE_TEXT_LIMITS.license_plate}
-            value={state.plate}
-            onChange={(event) => onField('plate', event.target.value)}
-          />
-        </div>
-        <div className="add-car-field">
-          <label className="add-car-field-label" htmlFor={colorId}>
-            اللون
-          </label>
-          <input
-            id={colorId}
-            className="input"
-            type="text"
-            placeholder="أسود"
-            maxLength={VEHICLE_TEXT_LIMITS.color}
-            value={state.color}
-            onChange={(event) => onField('color', event.target.value)}
-          />
-        </div>
-      </div>
     </section>
+  );
+}
+
+interface CarTextFieldProps {
+  label: string;
+  placeholder: string;
+  maxLength: number;
+  value: string;
+  autoComplete?: string;
+  onChange: (value: string) => void;
+}
+
+function CarTextField({ label, placeholder, maxLength, value, autoComplete, onChange }: CarTextFieldProps) {
+  const id = useId();
+  return (
+    <div className="add-car-field">
+      <label className="add-car-field-label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        className="input"
+        type="text"
+        autoComplete={autoComplete}
+        placeholder={placeholder}
+        maxLength={maxLength}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </div>
   );
 }

@@ -1,0 +1,21 @@
+import { expect, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import { ARTIFACTS_DIR, latestSignInCode } from './service';
+
+export const screenshot = (page: Page, name: string) =>
+  page.screenshot({ path: join(ARTIFACTS_DIR, 'screenshots', `${name}.png`), fullPage: true });
+
+/** Signs in through both steps with the code the service printed. */
+export async function signIn(page: Page, phone: string, fullName = '') {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'أهلاً بك في Zarvana' })).toBeVisible();
+  if (fullName) await page.getByLabel('الاسم الكامل (للتسجيل لأول مرة)').fill(fullName);
+  await page.getByLabel('رقم الموبايل').fill(phone);
+  await page.getByRole('button', { name: 'إرسال كود التأكيد' }).click();
+  await expect(page.getByText('تم إرسال كود إلى الرقم')).toBeVisible();
+  const code = await latestSignInCode(phone);
+  for (const [index, digit] of [...code].entries()) {
+    await page.getByRole('textbox', { name: `الرقم ${index + 1}` }).fill(digit);
+  }
+  await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
+}
