@@ -5,8 +5,8 @@ import { ZONE_SELF_INTERSECTION_MESSAGE, zoneOverlapMessage } from '../../src/sh
 import type { GeoPolygon, ZoneDraft } from '../../src/shared/wire/zones';
 import { listZones } from '../db/zones';
 import { forEachDatabase } from '../test/databases';
-import { seedZone, square } from '../test/fixtures';
-import { as, buildTestApp, eventually, expectRefusal, START } from '../test/harness';
+import { seedCar, seedZone, square } from '../test/fixtures';
+import { as, buildTestApp, eventually, expectRefusal } from '../test/harness';
 
 const OUTLINE: GeoPolygon = [
   [27.17, 31.17],
@@ -138,22 +138,7 @@ forEachDatabase((database) => {
     it('leaves the cars of a changed or deleted zone their days and wash type', async () => {
       const { admin } = await setUp();
       const zone = await seedZone(database.db);
-      const car = await database.db
-        .insertInto('vehicles')
-        .values({
-          user_id: admin.user.id,
-          zone_id: zone.id,
-          make_model: 'نيسان صني',
-          license_plate: 'أ ب ج 123',
-          color: 'أبيض',
-          wash_type: 'dry',
-          preferred_days: ['Saturday', 'Monday'],
-          latitude: 27.18,
-          longitude: 31.18,
-          created_at: START,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const car = await seedCar(database.db, admin.user.id, { zone_id: zone.id });
       const readCar = () =>
         database.db.selectFrom('vehicles').selectAll().where('id', '=', car.id).executeTakeFirstOrThrow();
 
