@@ -2,12 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
-/** Where completion photos are kept: a folder, or later a shared bucket. Keys are made by the store. */
+/** Where completion photos are kept: a folder, or a bucket that several hosts share. Keys are made by the store. */
 export interface PhotoStore {
   /** Stores a prepared JPEG; returns its key. */
   save(jpeg: Buffer): Promise<string>;
   /** The photo's bytes, or null when there is no photo under the key. */
   read(key: string): Promise<Buffer | null>;
+  /** Removes the photo; a key with no photo is not an error. */
+  remove(key: string): Promise<void>;
 }
 
 /** 128 random bits in hex: the only keys a store makes, and the only ones it looks up. */
@@ -64,6 +66,10 @@ export async function folderPhotoStore(dir: string): Promise<PhotoStore> {
         if (isMissing(error)) return null;
         throw error;
       }
+    },
+
+    async remove(key) {
+      if (isPhotoKey(key)) await rm(fileOf(key), { force: true });
     },
   };
 }

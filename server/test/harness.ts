@@ -62,6 +62,9 @@ export function memoryPhotoStore(): PhotoStore {
       return key;
     },
     read: async (key) => photos.get(key) ?? null,
+    remove: async (key) => {
+      photos.delete(key);
+    },
   };
 }
 

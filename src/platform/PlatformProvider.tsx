@@ -1,5 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { Camera } from './camera';
+import type { FileReading } from './files';
 import type { MapFactory } from './map/types';
+import type { Opener } from './opener';
 import type { PositionSource } from './position';
 import type { KeyValueStore } from './storage';
 
@@ -8,6 +11,9 @@ export interface Platform {
   store: KeyValueStore;
   position: PositionSource;
   maps: MapFactory;
+  camera: Camera;
+  files: FileReading;
+  opener: Opener;
 }
 
 const PlatformContext = createContext<Platform | null>(null);

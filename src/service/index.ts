@@ -18,6 +18,7 @@ export {
   type AccountService,
   type CustomerService,
   type Services,
+  type WorkerService,
   type ZoneService,
 } from './services';
 export { ServiceProvider, useServices } from './ServiceProvider';

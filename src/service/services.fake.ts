@@ -1,6 +1,6 @@
 // Test support: the services with one vi.fn per operation.
 import { vi, type Mock } from 'vitest';
-import type { AccountService, CustomerService, Services, ZoneService } from './services';
+import type { AccountService, CustomerService, Services, WorkerService, ZoneService } from './services';
 import { createSessionChannel } from './sessionChannel';
 
 export type Fake<Service> = {
@@ -13,6 +13,7 @@ export interface FakeServices extends Services {
   account: Fake<AccountService>;
   customer: Fake<CustomerService>;
   zones: Fake<ZoneService>;
+  worker: Fake<WorkerService>;
 }
 
 function fakeOf<Service extends Record<string, (...args: never[]) => unknown>>(defaults: Service): Fake<Service> {
@@ -44,6 +45,12 @@ export function fakeServices(): FakeServices {
       createZone: async () => undefined,
       updateZone: async () => undefined,
       deleteZone: async () => undefined,
+    }),
+    worker: fakeOf<WorkerService>({
+      fetchWorkerTasks: async () => [],
+      // A detail that never answers unless a test says otherwise.
+      fetchWorkerTaskDetail: () => new Promise(() => undefined),
+      completeWorkerTask: async () => undefined,
     }),
   };
 }

@@ -10,6 +10,7 @@ import {
 } from './customer';
 import { createSessionChannel, type SessionChannel } from './sessionChannel';
 import type { HttpClient } from './transport';
+import { completeWorkerTask, fetchWorkerTaskDetail, fetchWorkerTasks } from './worker';
 import { createZone, deleteZone, detectZone, fetchZones, updateZone } from './zones';
 
 const accountOperations = { login, verifyCode, fetchCurrentUser, logout };
@@ -22,10 +23,12 @@ const customerOperations = {
   createComplaint,
 };
 const zoneOperations = { fetchZones, detectZone, createZone, updateZone, deleteZone };
+const workerOperations = { fetchWorkerTasks, fetchWorkerTaskDetail, completeWorkerTask };
 
 export type AccountService = Bound<typeof accountOperations>;
 export type CustomerService = Bound<typeof customerOperations>;
 export type ZoneService = Bound<typeof zoneOperations>;
+export type WorkerService = Bound<typeof workerOperations>;
 
 /** The service operations bound to the settings, and the session they run under. */
 export interface Services {
@@ -33,6 +36,7 @@ export interface Services {
   account: AccountService;
   customer: CustomerService;
   zones: ZoneService;
+  worker: WorkerService;
 }
 
 export function createServices(settings: { serviceBaseUrl: string }, http?: HttpClient): Services {
@@ -44,5 +48,6 @@ export function createServices(settings: { serviceBaseUrl: string }, http?: Http
     account: bindOperations(accountOperations, transport),
     customer: bindOperations(customerOperations, transport),
     zones: bindOperations(zoneOperations, transport),
+    worker: bindOperations(workerOperations, transport),
   };
 }

@@ -3,9 +3,6 @@ import { COMPLAINT_COMMENT_MAX_LENGTH, VEHICLE_TEXT_LIMITS } from '../limits';
 import { BodyId } from './ids';
 import { DateText, WashTypeKey, WeekdayKeySchema } from './vocabulary';
 
-
-/** An id as sent in a body: the service's ids are positive 32-bit integers. */
-
 export const TaskStatus = Type.Union([
   Type.Literal('pending'),
   Type.Literal('completed'),

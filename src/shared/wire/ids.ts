@@ -1,7 +1,6 @@
 import { Type } from 'typebox';
 import { MAX_ID } from '../limits';
 
-
 /** An id sent in a body. */
 export const BodyId = Type.Integer({ minimum: 1, maximum: MAX_ID });
 
