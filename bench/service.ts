@@ -1,8 +1,9 @@
 // Requests per second and p99 of the service under autocannon (10 s, 100 connections, after a short
 // warm-up): a bare Fastify route as the anchor, measured first and last; GET /api/auth/me on the
 // embedded database; and, when TEST_DATABASE_URL is set, on PostgreSQL filled at a large operator's
-// size: zone detection, the customer's home and /api/auth/me, each spread over many points, customers
-// and sessions, after the plans of their queries have been checked. Exits with 1 when a goal is missed.
+// size: zone detection, the customer's home, /api/auth/me and a worker's day, each spread over many points,
+// customers, workers and sessions, after the plans of their queries have been checked; then an administrator's
+// whole day painted in Chromium, and completions with camera-size photos. Exits with 1 when a goal is missed.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,8 +13,23 @@ import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { openDatabase } from '../server/db/connection';
 import { migrate } from '../server/db/migrate';
-import { createSessions, DATASET, fillDataset, ZONE_RADIUS, ZONE_SPACING, zoneCentre, type BenchSession } from './dataset';
+import { findUserById } from '../server/db/users';
+import { addDays, weekdayOfText } from '../src/shared/washDates';
+import { cairoToday } from '../src/vocabulary/index';
+import { measureCompletions, MEMORY_PHOTOS_PER_REQUEST, PARALLEL_COMPLETIONS, type CompletionFigures } from './completion';
+import {
+  ADMIN_ID,
+  createSessions,
+  DATASET,
+  fillDataset,
+  FIRST_WORKER_ID,
+  ZONE_RADIUS,
+  ZONE_SPACING,
+  zoneCentre,
+  type BenchSession,
+} from './dataset';
 import { explainServiceQueries, printPlans, WATCHED_TABLES, type PlannedQuery } from './explain';
+import { measureAdminDay, PAINT_GOAL_MS, type DayFigures } from './workerDay';
 
 const CONNECTIONS = 100;
 const DURATION_S = 10;
@@ -21,9 +37,12 @@ const WARM_UP_S = 2;
 /** Customers with a session each; customer c ≤ cars − customers also has a second car. */
 const SIGNED_IN = 2_000;
 const POINTS = 1_000;
+/** Completions measured after one to warm up. */
+const COMPLETIONS = 6 * PARALLEL_COMPLETIONS;
 
 interface Served {
   url: string;
+  pid: number;
   token?: string;
   stop(): Promise<void>;
 }
@@ -40,6 +59,7 @@ async function serve(mode: 'hello' | 'service', env: NodeJS.ProcessEnv): Promise
     const { url, token } = JSON.parse(line) as { url: string; token?: string };
     return {
       url,
+      pid: child.pid ?? 0,
       token,
       async stop() {
         child.kill('SIGTERM');
@@ -116,8 +136,24 @@ async function withServerDatabase<T>(baseUrl: string, use: (url: string) => Prom
   }
 }
 
+/** Workers have no tasks on Fridays: a worker's day is measured on the next working day. */
+function workingDay(): string {
+  const today = cairoToday();
+  return weekdayOfText(today) === 'Friday' ? addDays(today, 1) : today;
+}
+
+interface Prepared {
+  sessions: BenchSession[];
+  workers: BenchSession[];
+  admin: BenchSession;
+  adminUser: object;
+  /** Pending tasks of the working day, completed by the completion benchmark. */
+  completable: number[];
+  plans: PlannedQuery[];
+}
+
 /** Fills the database, checks the plans, and makes the sessions the load signs with. */
-async function prepare(url: string): Promise<{ sessions: BenchSession[]; plans: PlannedQuery[] }> {
+async function prepare(url: string): Promise<Prepared> {
   const database = await openDatabase({ kind: 'postgres', url, poolSize: 10, connectionTimeoutMs: 5000 });
   try {
     await migrate(database.db);
@@ -137,22 +173,46 @@ async function prepare(url: string): Promise<{ sessions: BenchSession[]; plans: 
     );
     const [first] = sessions;
     if (first === undefined) throw new Error('no session');
+    const workers = await createSessions(
+      database.db,
+      Array.from({ length: DATASET.workers }, (_, i) => FIRST_WORKER_ID + i),
+    );
+    const [admin] = await createSessions(database.db, [ADMIN_ID]);
+    const adminUser = await findUserById(database.db, ADMIN_ID);
+    if (admin === undefined || adminUser === undefined) throw new Error('no administrator');
+    const completable = await database.db
+      .selectFrom('wash_tasks')
+      .select('id')
+      .where('task_date', '=', workingDay())
+      .where('status', '=', 'pending')
+      .orderBy('id')
+      .limit(COMPLETIONS + 1)
+      .execute();
     const plans = await explainServiceQueries(url, {
       token: first.token,
       customerId: first.userId,
       inside: zoneCentre(1),
       outside: [zoneCentre(1)[0] - ZONE_SPACING, zoneCentre(1)[1] - ZONE_SPACING],
     });
-    return { sessions, plans };
+    return { sessions, workers, admin, adminUser, completable: completable.map((task) => task.id), plans };
   } finally {
     await database.close();
   }
 }
 
-async function measurePostgres(url: string, env: NodeJS.ProcessEnv): Promise<{ rows: Figures[]; plans: PlannedQuery[] }> {
-  const { sessions, plans } = await prepare(url);
-  const served = await serve('service', { ...env, DATABASE_URL: url });
+interface PostgresFigures {
+  rows: Figures[];
+  plans: PlannedQuery[];
+  day: DayFigures;
+  completion: CompletionFigures;
+}
+
+async function measurePostgres(url: string, env: NodeJS.ProcessEnv): Promise<PostgresFigures> {
+  const { sessions, workers, admin, adminUser, completable, plans } = await prepare(url);
+  const photosDir = mkdtempSync(join(tmpdir(), 'zarvana-bench-photos-'));
+  const served = await serve('service', { ...env, DATABASE_URL: url, PHOTOS_DIR: photosDir });
   try {
+    const day = workingDay();
     const points = detectionPoints();
     const detect = rotating(points, ([latitude, longitude], turn) => ({
       method: 'POST',
@@ -166,17 +226,51 @@ async function measurePostgres(url: string, env: NodeJS.ProcessEnv): Promise<{ r
       headers: signed(session),
     }));
     const me = rotating(sessions, (session) => ({ method: 'GET', path: '/api/auth/me', headers: signed(session) }));
-    return {
-      rows: [
-        await load('POST /api/zones/detect, PostgreSQL', served.url, detect),
-        await load('GET /api/users/{id}/home, PostgreSQL', served.url, home),
-        await load('GET /api/auth/me, PostgreSQL', served.url, me),
-      ],
-      plans,
-    };
+    const workerDay = rotating(workers, (session) => ({
+      method: 'GET',
+      path: `/api/worker/tasks?date=${day}`,
+      headers: signed(session),
+    }));
+    const rows = [
+      await load('POST /api/zones/detect, PostgreSQL', served.url, detect),
+      await load('GET /api/users/{id}/home, PostgreSQL', served.url, home),
+      await load('GET /api/auth/me, PostgreSQL', served.url, me),
+      await load("GET /api/worker/tasks, a worker's day", served.url, workerDay),
+    ];
+    // The paint is measured before completions change the day's list.
+    const dayFigures = await measureAdminDay(served.url, admin, adminUser, day);
+    const completion = await measureCompletions(served.url, served.pid, admin, completable);
+    return { rows, plans, day: dayFigures, completion };
   } finally {
     await served.stop();
+    rmSync(photosDir, { recursive: true, force: true });
   }
+}
+
+function printDay(day: DayFigures): boolean {
+  console.log(
+    `administrator's unfiltered day: ${day.tasks} tasks, answer ${day.answerMs.toFixed(0)} ms, ` +
+      `${(day.bytes / 1024 / 1024).toFixed(2)} MB (${(day.gzipBytes / 1024).toFixed(0)} KB gzip); ` +
+      `answer to painted list ${day.paintMs.toFixed(0)} ms, longest task ${day.longestTaskMs.toFixed(0)} ms, ` +
+      `${day.cardsFirst} cards drawn first, ${day.cardsAfterScroll} after scrolling`,
+  );
+  const met = day.paintMs < PAINT_GOAL_MS && day.longestTaskMs < PAINT_GOAL_MS && day.cardsAfterScroll > day.cardsFirst;
+  console.log(`goal: the day painted within ${PAINT_GOAL_MS} ms, no longer task, more cards on scrolling: ${met ? 'met' : 'MISSED'}`);
+  return met;
+}
+
+function printCompletion(completion: CompletionFigures): boolean {
+  console.log(
+    `completions: ${completion.photos} photos of ${(completion.photoBytes / 1024 / 1024).toFixed(1)} MB, ` +
+      `${PARALLEL_COMPLETIONS} at a time: ${completion.photosPerSecond.toFixed(1)} photos/s; memory ${completion.idleMb.toFixed(0)} MB idle, ` +
+      `peak ${completion.peakAboveIdleMb.toFixed(0)} MB above it` +
+      (completion.failures > 0 ? `; ${completion.failures} failed` : ''),
+  );
+  const met = completion.failures === 0 && completion.peakAboveIdleMb < completion.budgetMb;
+  console.log(
+    `goal: memory above idle < ${MEMORY_PHOTOS_PER_REQUEST} × photo × ${PARALLEL_COMPLETIONS} = ${completion.budgetMb.toFixed(0)} MB: ${met ? 'met' : 'MISSED'}`,
+  );
+  return met;
 }
 
 interface Goal {
@@ -191,12 +285,14 @@ const GOALS: readonly Goal[] = [
   { row: 'POST /api/zones/detect, PostgreSQL', share: 0.2, p99: 50 },
   { row: 'GET /api/users/{id}/home, PostgreSQL', share: 0.2, p99: 50 },
   { row: 'GET /api/auth/me, PostgreSQL', share: 0.2 },
+  { row: "GET /api/worker/tasks, a worker's day", share: 0.2, p99: 50 },
 ];
 
 const { DATABASE_URL: _ignored, TEST_DATABASE_URL, ...baseEnv } = process.env;
 const serviceEnv = { ...baseEnv, NODE_ENV: 'development', SIGN_IN_CODE_MODE: 'console' };
 const rows: Figures[] = [];
 let plans: PlannedQuery[] = [];
+let measuredPostgres: PostgresFigures | undefined;
 
 async function measureHello(): Promise<Figures> {
   const hello = await serve('hello', baseEnv);
@@ -230,9 +326,9 @@ try {
 }
 
 if (TEST_DATABASE_URL) {
-  const measured = await withServerDatabase(TEST_DATABASE_URL, (url) => measurePostgres(url, serviceEnv));
-  rows.push(...measured.rows);
-  plans = measured.plans;
+  measuredPostgres = await withServerDatabase(TEST_DATABASE_URL, (url) => measurePostgres(url, serviceEnv));
+  rows.push(...measuredPostgres.rows);
+  plans = measuredPostgres.plans;
 } else {
   console.log('(TEST_DATABASE_URL not set: PostgreSQL not measured)');
 }
@@ -278,5 +374,10 @@ if (plans.length > 0) {
     `goal: index scans only on ${WATCHED_TABLES.join(', ')}: ` +
       (scanning.length === 0 ? 'met' : `MISSED by ${scanning.map((query) => query.call).join('; ')}`),
   );
+}
+if (measuredPostgres !== undefined) {
+  console.log();
+  missed = !printDay(measuredPostgres.day) || missed;
+  missed = !printCompletion(measuredPostgres.completion) || missed;
 }
 if (missed) process.exitCode = 1;

@@ -64,10 +64,27 @@ describe('loadConfig', () => {
   });
 
   it('keeps the photos beside the data, also when the database is a server', () => {
-    expect(loadConfig({}).photosDir).toBe(path.resolve('data/photos'));
-    expect(loadConfig({ DATABASE_URL: 'postgres://db/z', DATA_DIR: '/srv/z' }).photosDir).toBe('/srv/z/photos');
-    expect(loadConfig({ DATA_DIR: '/srv/z', PHOTOS_DIR: '/mnt/photos' })).toMatchObject({ photosDir: '/mnt/photos', photoUrlKey: null });
+    const folder = (dir: string) => ({ kind: 'folder', dir });
+    expect(loadConfig({}).photoStore).toEqual(folder(path.resolve('data/photos')));
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/z', DATA_DIR: '/srv/z' }).photoStore).toEqual(folder('/srv/z/photos'));
+    expect(loadConfig({ DATA_DIR: '/srv/z', PHOTOS_DIR: '/mnt/photos' })).toMatchObject({
+      photoStore: folder('/mnt/photos'),
+      photoUrlKey: null,
+    });
     expect(loadConfig({ PHOTO_URL_KEY: 'p'.repeat(32) }).photoUrlKey).toBe('p'.repeat(32));
+  });
+
+  it.each([
+    [{ PHOTO_BUCKET: 'zarvana-photos' }, null, 'us-east-1'],
+    [{ PHOTO_BUCKET: 'zarvana-photos', AWS_REGION: 'eu-central-1' }, null, 'eu-central-1'],
+    [{ PHOTO_BUCKET: 'photos.zarvana.eg', PHOTO_S3_REGION: 'me-south-1', AWS_REGION: 'eu-central-1' }, null, 'me-south-1'],
+    [
+      { PHOTO_BUCKET: 'zp1', PHOTO_S3_ENDPOINT: 'http://minio.internal:9000', PHOTOS_DIR: '/mnt/photos' },
+      'http://minio.internal:9000',
+      'us-east-1',
+    ],
+  ])('keeps the photos in a bucket when PHOTO_BUCKET is set: %o', (env, endpoint, region) => {
+    expect(loadConfig(env).photoStore).toEqual({ kind: 's3', bucket: env.PHOTO_BUCKET, endpoint, region });
   });
 
   it.each([
@@ -87,6 +104,20 @@ describe('loadConfig', () => {
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
     ['CODE_HMAC_KEY', { CODE_HMAC_KEY: 'short' }],
     ['PHOTO_URL_KEY', { PHOTO_URL_KEY: 'k'.repeat(31) }],
+    ['PHOTO_BUCKET', { PHOTO_BUCKET: 'Zarvana_Photos' }],
+    ['PHOTO_BUCKET', { PHOTO_BUCKET: 'ab' }],
+    ['PHOTO_BUCKET', { PHOTO_BUCKET: 'a'.repeat(64) }],
+    ['PHOTO_BUCKET', { PHOTO_BUCKET: '-photos' }],
+    ['PHOTO_BUCKET', { PHOTO_BUCKET: 'zarvana..photos' }],
+    ['PHOTO_BUCKET', { PHOTO_BUCKET: '192.168.1.10' }],
+    ['PHOTO_BUCKET', { PHOTO_BUCKET: 'xn--photos' }],
+    ['PHOTO_BUCKET', { PHOTO_BUCKET: 'photos-s3alias' }],
+    ['PHOTO_BUCKET', { PHOTO_S3_ENDPOINT: 'http://minio.internal:9000' }],
+    ['PHOTO_BUCKET', { PHOTO_S3_REGION: 'eu-central-1' }],
+    ['PHOTO_S3_ENDPOINT', { PHOTO_BUCKET: 'zarvana-photos', PHOTO_S3_ENDPOINT: 'minio.internal:9000' }],
+    ['PHOTO_S3_ENDPOINT', { PHOTO_BUCKET: 'zarvana-photos', PHOTO_S3_ENDPOINT: 'ftp://minio.internal' }],
+    ['PHOTO_S3_REGION', { PHOTO_BUCKET: 'zarvana-photos', PHOTO_S3_REGION: 'EU Central' }],
+    ['AWS_REGION', { PHOTO_BUCKET: 'zarvana-photos', AWS_REGION: 'eu/central' }],
     ['PUBLIC_URL', { ...PRODUCTION, PUBLIC_URL: undefined }],
     ['SIGN_IN_CODE_MODE', { ...PRODUCTION, SIGN_IN_CODE_MODE: undefined }],
     ['SIGN_IN_CODE_MODE', { ...PRODUCTION, SIGN_IN_CODE_MODE: 'console' }],

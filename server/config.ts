@@ -7,6 +7,11 @@ export type DatabaseSettings =
   | { kind: 'embedded'; dataDir: string }
   | { kind: 'postgres'; url: string; poolSize: number; connectionTimeoutMs: number };
 
+/** One host's folder, or a bucket that several hosts share. */
+export type PhotoStoreSettings =
+  | { kind: 'folder'; dir: string }
+  | { kind: 's3'; bucket: string; endpoint: string | null; region: string };
+
 export type SignInCodeSettings =
   | { mode: 'console' }
   | { mode: 'fixed'; code: string }
@@ -35,8 +40,8 @@ export interface Config {
   trustProxy: boolean | number | string[];
   logLevel: LogLevel;
   codeHmacKey: string | null;
-  /** Folder of the completion photos. */
-  photosDir: string;
+  /** Where the completion photos are kept. */
+  photoStore: PhotoStoreSettings;
   photoUrlKey: string | null;
   /** Per-address limits of the sign-in calls, counted in memory by each process. */
   addressLimits: { login: AddressLimit; verify: AddressLimit };
@@ -117,6 +122,46 @@ export function loadDatabaseSettings(env: Env): DatabaseSettings {
     throw new ConfigError('DATABASE_URL must be a postgres:// address');
   }
   return { kind: 'postgres', url, poolSize: 10, connectionTimeoutMs: 5000 };
+}
+
+/** S3's rules for a bucket name, so that a typo stops the start instead of the first completion. */
+function isBucketName(name: string): boolean {
+  return (
+    /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(name) &&
+    !name.includes('..') &&
+    !/^[0-9]+(\.[0-9]+){3}$/.test(name) &&
+    !/^(xn--|sthree-|amzn-s3-demo-)/.test(name) &&
+    !/(-s3alias|--ol-s3|\.mrap|--x-s3|--table-s3)$/.test(name)
+  );
+}
+
+function photoStore(env: Env): PhotoStoreSettings {
+  const bucket = value(env, 'PHOTO_BUCKET');
+  const endpoint = value(env, 'PHOTO_S3_ENDPOINT');
+  const region = value(env, 'PHOTO_S3_REGION');
+  if (bucket === undefined) {
+    if (endpoint !== undefined || region !== undefined) {
+      throw new ConfigError('PHOTO_BUCKET must be set when PHOTO_S3_ENDPOINT or PHOTO_S3_REGION is');
+    }
+    return { kind: 'folder', dir: path.resolve(value(env, 'PHOTOS_DIR') ?? path.join(dataDir(env), 'photos')) };
+  }
+  if (!isBucketName(bucket)) {
+    throw new ConfigError(
+      `PHOTO_BUCKET must be an S3 bucket name (3 to 63 lowercase letters, digits, dots and hyphens), got "${bucket}"`,
+    );
+  }
+  // The SDK's own region setting is the natural fallback; a local store rarely cares which region it is told.
+  const regionName = region === undefined ? 'AWS_REGION' : 'PHOTO_S3_REGION';
+  const regionValue = region ?? value(env, 'AWS_REGION') ?? 'us-east-1';
+  if (!/^[a-z0-9]+(-[a-z0-9]+)*$/.test(regionValue)) {
+    throw new ConfigError(`${regionName} must be a region name such as eu-central-1, got "${regionValue}"`);
+  }
+  return {
+    kind: 's3',
+    bucket,
+    endpoint: endpoint === undefined ? null : absoluteHttpUrl('PHOTO_S3_ENDPOINT', endpoint),
+    region: regionValue,
+  };
 }
 
 function signInCode(env: Env, production: boolean): SignInCodeSettings {
@@ -207,7 +252,7 @@ export function loadConfig(env: Env): Config {
     trustProxy: trustProxy(value(env, 'TRUST_PROXY')),
     logLevel,
     codeHmacKey,
-    photosDir: path.resolve(value(env, 'PHOTOS_DIR') ?? path.join(dataDir(env), 'photos')),
+    photoStore: photoStore(env),
     photoUrlKey,
     addressLimits: {
       login: { max: 20, windowMs: 10 * 60_000 },

@@ -109,7 +109,7 @@ describe('the service on an embedded folder', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'zarvana-data-'));
-    service = await startService(testConfig({ database: { kind: 'embedded', dataDir }, photosDir: path.join(dataDir, 'photos') }), {
+    service = await startService(testConfig({ database: { kind: 'embedded', dataDir }, photoStore: { kind: 'folder', dir: path.join(dataDir, 'photos') } }), {
       writeCodeLine: (line) => codeLines.push(line),
       logStream: { write: () => undefined },
     });
@@ -206,7 +206,7 @@ describe('the service on an embedded folder', () => {
     const crashed = await startMain({ DATA_DIR: dataDir, PORT: '0' });
     await crashed.kill();
 
-    service = await startService(testConfig({ database: { kind: 'embedded', dataDir }, photosDir: path.join(dataDir, 'photos') }), {
+    service = await startService(testConfig({ database: { kind: 'embedded', dataDir }, photoStore: { kind: 'folder', dir: path.join(dataDir, 'photos') } }), {
       logStream: { write: () => undefined },
     });
     expect(service.demoAccounts).toEqual([]);

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { folderPhotoStore } from './adapters/photoStore';
+import { s3PhotoStore } from './adapters/s3PhotoStore';
 import { createCodeDelivery } from './adapters/sms';
 import { buildApp, type App } from './app';
 import type { AppContext } from './context';
@@ -39,7 +40,8 @@ export async function startService(config: Config, options: StartOptions = {}): 
   try {
     await migrate(database.db);
     const now = () => new Date();
-    const photos = await folderPhotoStore(config.photosDir);
+    const photos =
+      config.photoStore.kind === 's3' ? s3PhotoStore(config.photoStore) : await folderPhotoStore(config.photoStore.dir);
     const photoUrlKey = await loadPhotoUrlKey(database.db, config.photoUrlKey);
     const demoAccounts = database.kind === 'embedded' && database.created ? await addDemoData(database.db, now(), photos) : [];
     const writeCodeLine = options.writeCodeLine ?? ((line: string) => process.stdout.write(`${line}\n`));

@@ -34,6 +34,14 @@ forEachDatabase((database) => {
       const toComplainAbout = homes.get('01000000006')?.pending_confirmation;
       expect(toComplainAbout).toMatchObject({ make_model: 'كيا سيراتو 2022' });
       expect(toComplainAbout).not.toHaveProperty('completion_photo_url');
+      // The demo workers have the washes to do.
+      const unassigned = await database.db
+        .selectFrom('wash_tasks')
+        .select('id')
+        .where('status', '=', 'pending')
+        .where('worker_id', 'is', null)
+        .execute();
+      expect(unassigned).toEqual([]);
     });
   });
 });

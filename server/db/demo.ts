@@ -3,6 +3,7 @@ import type { GeoPolygon } from '../../src/shared/wire/zones';
 import { addDays, weekdayOfText } from '../../src/shared/washDates';
 import { cairoToday, type WashType, type WeekdayKey } from '../../src/vocabulary/index';
 import type { PhotoStore } from '../adapters/photoStore';
+import { assignPendingTasks } from '../domain/assignment';
 import { storeDemoWashPhoto } from '../domain/demoPhoto';
 import { newCustomerNotice, newVehicleNotice, notify } from '../domain/notifications';
 import { SCHEDULE_DAYS } from '../domain/schedule';
@@ -186,6 +187,7 @@ export async function addDemoData(db: Executor, now: Date, photos: PhotoStore): 
           .execute();
       }
     }
+    await assignPendingTasks(trx, now);
   });
   return DEMO_ACCOUNTS;
 }

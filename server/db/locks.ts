@@ -8,6 +8,7 @@ export const LOCKS = {
   zones: 3,
   schedule: 4,
   customerVehicles: 5,
+  assignment: 6,
 } as const;
 
 /** Takes a transaction-scoped advisory lock, held until the transaction ends. */

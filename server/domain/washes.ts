@@ -13,6 +13,7 @@ import {
   type TaskSummaryRow,
 } from '../db/washTasks';
 import { ApiError } from '../http/errors';
+import { assignPendingTasks } from './assignment';
 import { notify, washConfirmedNotice } from './notifications';
 import { requireOwnAccount } from './customers';
 
@@ -57,6 +58,8 @@ export async function applyWashException(
     // The moved task stays, marked: the schedule step would otherwise make it again.
     const moved = await endPendingTask(trx, next.id, 'postponed', change.new_date);
     if (moved === undefined) throw new ApiError(409, 'wash_not_pending');
+    // The wash of the new date keeps the worker it had; a new one, or one that had none, gets one now.
+    await assignPendingTasks(trx, now, vehicle.id);
     return moved;
   });
 }

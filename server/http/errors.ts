@@ -68,9 +68,19 @@ export const MESSAGES = {
   postpone_date_washed: 'العربية ليها غسلة خلصت في اليوم ده — اختار يوم تاني.',
   wash_not_awaiting_confirmation: 'الغسلة دي مش مستنية تأكيد استلام.',
   complaint_comment_required: 'اكتب تفاصيل الشكوى',
+  invalid_date: 'التاريخ غير صحيح — اكتبه بالشكل YYYY-MM-DD ليوم موجود في التقويم.',
+  invalid_worker_id: 'رقم العامل غير صحيح.',
+  task_not_pending: 'المهمة دي مش قيد الانتظار — يمكن اتقفلت قبل كده. حدّث الصفحة.',
 } as const;
 
 export type ErrorCode = keyof typeof MESSAGES;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The refusal of a body over the route's own limit, when that limit has a text of its own. */
+    tooLargeCode?: ErrorCode;
+  }
+}
 
 /** A refusal: answered as `{ error, code }` with its status; `message` replaces the code's text when it names something. */
 export class ApiError extends Error {
@@ -88,6 +98,8 @@ export class ApiError extends Error {
 const FIELD_CODES: Readonly<Record<string, ErrorCode>> = {
   phone_number: 'invalid_phone',
   code: 'invalid_code_format',
+  date: 'invalid_date',
+  worker_id: 'invalid_worker_id',
 };
 
 function fieldOf(issue: FastifySchemaValidationError): string | undefined {
@@ -114,7 +126,6 @@ function validationCode(issues: FastifySchemaValidationError[]): ErrorCode {
 }
 
 const FASTIFY_CODES: Readonly<Record<string, [number, ErrorCode]>> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'payload_too_large'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'invalid_json'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid_json'],
@@ -140,6 +151,9 @@ export function handleError(error: FastifyError | ApiError, request: FastifyRequ
   }
   if (error.validation !== undefined) {
     return sendError(reply, 400, validationCode(error.validation));
+  }
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return sendError(reply, 413, request.routeOptions.config.tooLargeCode ?? 'payload_too_large');
   }
   const known = FASTIFY_CODES[error.code];
   if (known !== undefined) return sendError(reply, known[0], known[1]);

@@ -40,6 +40,14 @@ export async function seedCustomer(db: Executor, phoneNumber?: string): Promise<
   return findOrCreateUser(db, { role: 'customer', full_name: `عميل ${phone}`, phone_number: phone, created_at: START });
 }
 
+let nextWorkerPhone = 0;
+
+/** A worker account; each call without a number makes a new one. */
+export async function seedWorker(db: Executor, phoneNumber?: string): Promise<UserRow> {
+  const phone = phoneNumber ?? `014${String(nextWorkerPhone++).padStart(8, '0')}`;
+  return findOrCreateUser(db, { role: 'worker', full_name: `عامل ${phone}`, phone_number: phone, created_at: START });
+}
+
 /** Stores a car as given, without the rules and without tasks; by default at the centre of the default zone. */
 export async function seedCar(
   db: Executor,

@@ -36,7 +36,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     trustProxy: false,
     logLevel: 'info',
     codeHmacKey: null,
-    photosDir: path.join(tmpdir(), 'zarvana-test-photos'),
+    photoStore: { kind: 'folder', dir: path.join(tmpdir(), 'zarvana-test-photos') },
     photoUrlKey: null,
     addressLimits: { login: { max: 1000, windowMs: 60_000 }, verify: { max: 1000, windowMs: 60_000 } },
     ...overrides,
@@ -52,10 +52,11 @@ export class TestClock {
   }
 }
 
-/** Photos kept in memory for the tests that do not look at the store itself. */
-export function memoryPhotoStore(): PhotoStore {
+/** Photos kept in memory, for the tests that do not look at the store itself; `keys` tells what is kept. */
+export function memoryPhotoStore(): PhotoStore & { keys(): string[] } {
   const photos = new Map<string, Buffer>();
   return {
+    keys: () => [...photos.keys()],
     async save(jpeg) {
       const key = newPhotoKey();
       photos.set(key, jpeg);
@@ -86,6 +87,7 @@ export interface TestApp extends TestContext {
 export interface TestAppOptions {
   config?: Partial<Config>;
   now?: () => Date;
+  photos?: PhotoStore;
 }
 
 export function testContext(db: Executor, options: TestAppOptions = {}): TestContext {
@@ -105,7 +107,7 @@ export function testContext(db: Executor, options: TestAppOptions = {}): TestCon
     zones: new ZoneCache(changes),
     codeKey: randomBytes(32),
     delivery: createCodeDelivery(config.signInCode, (line) => codeLines.push(line)),
-    photos: memoryPhotoStore(),
+    photos: options.photos ?? memoryPhotoStore(),
     photoUrlKey,
     photoUrl: photoUrlSigner(config.publicUrl, photoUrlKey, now),
     logStream: { write: (line) => logLines.push(line) },

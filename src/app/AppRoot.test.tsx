@@ -7,6 +7,7 @@ import { AppRoot } from './AppRoot';
 import { fakeServices } from '../service/services.fake';
 import { admin, customer, deferred, renderInShell, worker, type Shell } from './shell.test-support';
 import { TOKEN_KEY, USER_KEY } from './session';
+import { detail, task } from '../worker/worker.test-support';
 
 const SPLASH_TEXT = 'جارٍ تحميل حسابك…';
 const SIGN_IN_HEADING = 'أهلاً بك في Zarvana';
@@ -36,6 +37,7 @@ const logoutButton = () => screen.getByRole('button', { name: 'خروج' });
 // The role screens load lazily; loaded once here, on the real clock, they then resolve at once.
 beforeAll(async () => {
   await import('../customer/CustomerHome');
+  await import('../worker/WorkerTasks');
 });
 
 beforeEach(() => {
@@ -223,7 +225,8 @@ describe('AppRoot signed in', () => {
     expect(await screen.findByRole('heading', { name: /^عربياتي/ })).toBeInTheDocument();
     expect(shell.customer.fetchHomeSummary).toHaveBeenCalledExactlyOnceWith(admin.id);
     await shell.events.click(screen.getByRole('button', { name: 'واجهة عامل' }));
-    expect(screen.getByRole('main')).toBeEmptyDOMElement();
+    expect(await screen.findByRole('heading', { name: 'مهام اليوم' })).toBeInTheDocument();
+    expect(shell.worker.fetchWorkerTasks).toHaveBeenCalledExactlyOnceWith(expect.any(String), undefined);
   });
 
   it('shows the header alone with an empty badge for an unknown role, and still logs out', async () => {
@@ -276,5 +279,46 @@ describe('AppRoot signed in', () => {
     expect(badge()).toHaveTextContent('عامل غسيل');
     await events.click(logoutButton());
     expect(signInShown()).toBe(true);
+  });
+});
+
+describe('AppRoot and the worker’s open task', () => {
+  function workerShell() {
+    const services = fakeServices();
+    services.worker.fetchWorkerTasks.mockResolvedValue([task({ task_id: 41 })]);
+    services.worker.fetchWorkerTaskDetail.mockResolvedValue(detail());
+    return { worker: services.worker };
+  }
+
+  async function openTheTask(events: ReturnType<typeof userEvent.setup>) {
+    await events.click(await screen.findByRole('button', { name: /^مهمة #41/ }));
+    await advance(0);
+    expect(screen.getByRole('heading', { name: 'تفاصيل غسلة السيارة' })).toBeInTheDocument();
+  }
+
+  it('offers "رجوع" while a worker has a task open, which leads back to the list', async () => {
+    const { events } = startApp(storedSession(worker), workerShell());
+    await passSplash();
+    expect(logoutButton()).toBeInTheDocument();
+    await openTheTask(events);
+    expect(within(header()).queryByRole('button', { name: 'خروج' })).toBeNull();
+    await events.click(within(header()).getByRole('button', { name: 'رجوع' }));
+    expect(screen.getByRole('button', { name: /^مهمة #41/ })).toBeInTheDocument();
+    expect(within(header()).queryByRole('button', { name: 'رجوع' })).toBeNull();
+    expect(logoutButton()).toBeInTheDocument();
+  });
+
+  it('leaves no way back when an administrator switches away from an open task', async () => {
+    const { events } = startApp(storedSession(admin), workerShell());
+    await passSplash();
+    await events.click(screen.getByRole('button', { name: 'واجهة عامل' }));
+    await openTheTask(events);
+    expect(within(header()).getByRole('button', { name: 'رجوع' })).toBeInTheDocument();
+    await events.click(screen.getByRole('button', { name: 'واجهة عميل' }));
+    expect(logoutButton()).toBeInTheDocument();
+    // Coming back starts again at the list.
+    await events.click(screen.getByRole('button', { name: 'واجهة عامل' }));
+    expect(await screen.findByRole('button', { name: /^مهمة #41/ })).toBeInTheDocument();
+    expect(logoutButton()).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useReducer } from 'react';
+import { Suspense, useCallback, useEffect, useReducer, useState } from 'react';
 import type { User } from '../shared/wire/account';
 import { usePlatform } from '../platform/PlatformProvider';
 import { AdminViewSwitcher } from './AdminViewSwitcher';
@@ -15,6 +15,9 @@ export function AppRoot() {
   const { store } = usePlatform();
   const { account, session } = useServices();
   const [state, dispatch] = useReducer(appReducer, initialAppState);
+  const [workerBack, setWorkerBack] = useState<() => void>();
+  // The updater form: a function given to setState as such would be called, not stored.
+  const reportWorkerBack = useCallback((back: (() => void) | undefined) => setWorkerBack(() => back), []);
 
   useEffect(() => {
     let active = true;
@@ -67,6 +70,7 @@ export function AppRoot() {
         userRole={screen.activeView}
         userPhone={textMember(screen.user, 'phone_number')}
         onLogout={logout}
+        onBack={screen.activeView === 'worker' ? workerBack : undefined}
       />
       {screen.showSwitcher && (
         <AdminViewSwitcher
@@ -77,7 +81,7 @@ export function AppRoot() {
       <main className="app-screen">
         {RoleScreen && (
           <Suspense fallback={null}>
-            <RoleScreen user={screen.user} />
+            <RoleScreen user={screen.user} onDetailBackChange={reportWorkerBack} />
           </Suspense>
         )}
       </main>

@@ -5,16 +5,19 @@ import type { SessionUser } from './session';
 /** What the shell hands a role screen. */
 export interface RoleScreenProps {
   user: SessionUser;
+  /** The worker screen reports here the way back from an open task, or none. */
+  onDetailBackChange?: (back: (() => void) | undefined) => void;
 }
 
 export type Screen = ComponentType<RoleScreenProps>;
 
 // Loaded on first use, so that the sign-in needs none of the role screens' code.
 const CustomerHome = lazy(() => import('../customer/CustomerHome').then((module) => ({ default: module.CustomerHome })));
+const WorkerTasks = lazy(() => import('../worker/WorkerTasks').then((module) => ({ default: module.WorkerTasks })));
 
-/** The screen of each view; the worker and admin screens are not there yet. */
+/** The screen of each view; the admin screen is not there yet. */
 export const ROLE_SCREENS: Record<Role, Screen | null> = {
   customer: CustomerHome,
-  worker: null,
+  worker: WorkerTasks,
   admin: null,
 };

@@ -1,4 +1,8 @@
+import { Capacitor } from '@capacitor/core';
+import { createCapacitorCamera, createFileInputCamera } from './camera';
+import { createFileReading } from './files';
 import { createLeafletMaps } from './map/leaflet';
+import { createAppLauncherOpener, createWindowOpener } from './opener';
 import type { Platform } from './PlatformProvider';
 import { createCapacitorPosition } from './position';
 import type { Settings } from './settings';
@@ -8,6 +12,8 @@ const MAP_MAX_ZOOM = 19;
 
 /** The platform of the phone and of the browser build. */
 export function createDevicePlatform(settings: Settings): Platform {
+  const native = Capacitor.isNativePlatform();
+  const files = createFileReading();
   return {
     store: createPreferencesStore(),
     position: createCapacitorPosition(),
@@ -16,5 +22,8 @@ export function createDevicePlatform(settings: Settings): Platform {
       tileAttribution: settings.tileAttribution,
       maxZoom: MAP_MAX_ZOOM,
     }),
+    camera: native ? createCapacitorCamera(files) : createFileInputCamera(files),
+    files,
+    opener: native ? createAppLauncherOpener() : createWindowOpener(),
   };
 }

@@ -1,5 +1,40 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+
 /** Addresses opened outside the app. */
 export interface Opener {
   /** Opens the address in the system's browser or the app that handles it, sending no referrer. */
   open(url: string): Promise<void>;
+}
+
+/**
+ * The address to open, or a rejection. The address comes from stored data, so only web addresses
+ * pass: a javascript:, data: or intent: address would run code or start any app.
+ */
+function webAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return parsed.href;
+  } catch {
+    // not an address at all
+  }
+  throw new Error('رابط الموقع غير صالح');
+}
+
+/** Android: the system hands the address to the maps app or the browser; an intent carries no referrer. */
+export function createAppLauncherOpener(): Opener {
+  return {
+    async open(url) {
+      const { completed } = await AppLauncher.openUrl({ url: webAddress(url) });
+      if (!completed) throw new Error('لا يوجد تطبيق يفتح هذا الرابط');
+    },
+  };
+}
+
+/** A browser: a new window that gets neither a referrer nor a handle back to the app. */
+export function createWindowOpener(): Opener {
+  return {
+    async open(url) {
+      window.open(webAddress(url), '_blank', 'noopener,noreferrer');
+    },
+  };
 }

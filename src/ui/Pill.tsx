@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-export type PillTone = 'gold' | 'green' | 'neutral';
+export type PillTone = 'gold' | 'green' | 'red' | 'neutral';
 
 /** A small rounded status label. */
 export function Pill({ tone, children }: { tone: PillTone; children: ReactNode }) {

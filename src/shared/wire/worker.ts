@@ -37,6 +37,7 @@ export const WorkerTaskState = Type.Object({
   /** A signed address of the stored photo; null before completion. */
   completion_photo_url: Type.Union([Type.String(), Type.Null()]),
 });
+export type WorkerTaskState = Static<typeof WorkerTaskState>;
 
 export const WorkerTaskDetail = Type.Object({
   task: WorkerTaskState,

@@ -1,0 +1,179 @@
+import { sql } from 'kysely';
+import type { TaskStatus } from '../../src/shared/wire/customer';
+import type { WashType } from '../../src/vocabulary/index';
+import type { UnassignedTask, WorkerLoad } from '../domain/assignment';
+import { hasUnresolvedComplaint } from './complaints';
+import type { Executor } from './schema';
+
+/** The statuses of a worker's tasks: what he has to do and what he did. */
+const WORKER_STATUSES: readonly TaskStatus[] = ['pending', 'completed'];
+
+export async function workerIds(db: Executor): Promise<number[]> {
+  const rows = await db.selectFrom('users').select('id').where('role', '=', 'worker').orderBy('id').execute();
+  return rows.map((row) => row.id);
+}
+
+/** Pending tasks dated `from` or later that have no worker, with their car's zone; of one car when given. */
+export async function unassignedTasks(db: Executor, from: string, vehicleId?: number): Promise<UnassignedTask[]> {
+  let query = db
+    .selectFrom('wash_tasks as t')
+    .innerJoin('vehicles as v', 'v.id', 't.vehicle_id')
+    .select(['t.id', 't.task_date as date', 'v.zone_id as zoneId'])
+    .where('t.worker_id', 'is', null)
+    .where('t.status', '=', 'pending')
+    .where('t.task_date', '>=', from);
+  if (vehicleId !== undefined) query = query.where('t.vehicle_id', '=', vehicleId);
+  return query.execute();
+}
+
+/** The tasks each worker has, per day and zone, on the dates. */
+export async function workerLoads(db: Executor, dates: readonly string[]): Promise<WorkerLoad[]> {
+  const result = await sql<WorkerLoad>`
+    SELECT t.task_date AS "date", v.zone_id AS "zoneId", t.worker_id AS "workerId", count(*)::int AS tasks
+    FROM wash_tasks t JOIN vehicles v ON v.id = t.vehicle_id
+    WHERE t.task_date = ANY (${dates}::date[]) AND t.worker_id IS NOT NULL AND t.status IN ('pending', 'completed')
+    GROUP BY t.task_date, v.zone_id, t.worker_id`.execute(db);
+  return result.rows;
+}
+
+/**
+ * Writes the assignment in one statement, only where the task still waits for a worker. A task another
+ * transaction holds is being changed: it is skipped (its own transaction or the next run gives it out), so
+ * an assignment, which others wait for on its lock, never waits on a row itself.
+ */
+export async function assignTasksTo(db: Executor, assigned: ReadonlyMap<number, number>): Promise<number> {
+  if (assigned.size === 0) return 0;
+  const ids = [...assigned.keys()];
+  const workers = [...assigned.values()];
+  const result = await sql`
+    UPDATE wash_tasks AS t SET worker_id = a.worker_id
+    FROM unnest(${ids}::int[], ${workers}::int[]) AS a (id, worker_id)
+    WHERE t.id = a.id AND t.id IN (
+      SELECT id FROM wash_tasks
+      WHERE id = ANY (${ids}::int[]) AND worker_id IS NULL AND status = 'pending'
+      FOR UPDATE SKIP LOCKED)`.execute(db);
+  return Number(result.numAffectedRows ?? 0n);
+}
+
+export interface WorkerTaskRow {
+  task_id: number;
+  zone_name: string | null;
+  make_model: string;
+  license_plate: string;
+  wash_type: WashType;
+  customer_name: string;
+  location_notes: string | null;
+  status: TaskStatus;
+  has_complaint: boolean;
+}
+
+/**
+ * One day's tasks that a worker has to do or did, of one worker or of all (with the unassigned ones),
+ * by zone name (code-point order, the same on every database; no zone last) then id. One query.
+ */
+export async function dayTasks(db: Executor, date: string, workerId?: number): Promise<WorkerTaskRow[]> {
+  let query = db
+    .selectFrom('wash_tasks as t')
+    .innerJoin('vehicles as v', 'v.id', 't.vehicle_id')
+    .innerJoin('users as u', 'u.id', 'v.user_id')
+    .leftJoin('zones as z', 'z.id', 'v.zone_id')
+    .select([
+      't.id as task_id',
+      'z.name as zone_name',
+      'v.make_model',
+      'v.license_plate',
+      'v.wash_type',
+      'u.full_name as customer_name',
+      'v.location_notes',
+      't.status',
+      hasUnresolvedComplaint('t.vehicle_id').as('has_complaint'),
+    ])
+    .where('t.task_date', '=', date)
+    .where('t.status', 'in', WORKER_STATUSES);
+  if (workerId !== undefined) query = query.where('t.worker_id', '=', workerId);
+  return query.orderBy(sql`z.name COLLATE "C" NULLS LAST`).orderBy('t.id').execute();
+}
+
+export interface TaskDetailRow {
+  id: number;
+  status: TaskStatus;
+  worker_id: number | null;
+  completion_photo_key: string | null;
+  make_model: string;
+  license_plate: string;
+  zone_name: string | null;
+  location_notes: string | null;
+  wash_type: WashType;
+  latitude: number;
+  longitude: number;
+  full_name: string;
+  phone_number: string;
+  /** The text of the car's newest complaint that is not resolved; null when there is none. */
+  complaint_comment: string | null;
+}
+
+/** The task with its car, owner, zone and open complaint; of one worker when given. */
+export async function findTaskDetail(db: Executor, taskId: number, workerId?: number): Promise<TaskDetailRow | undefined> {
+  let query = db
+    .selectFrom('wash_tasks as t')
+    .innerJoin('vehicles as v', 'v.id', 't.vehicle_id')
+    .innerJoin('users as u', 'u.id', 'v.user_id')
+    .leftJoin('zones as z', 'z.id', 'v.zone_id')
+    .select((eb) => [
+      't.id',
+      't.status',
+      't.worker_id',
+      't.completion_photo_key',
+      'v.make_model',
+      'v.license_plate',
+      'z.name as zone_name',
+      'v.location_notes',
+      'v.wash_type',
+      'v.latitude',
+      'v.longitude',
+      'u.full_name',
+      'u.phone_number',
+      eb
+        .selectFrom('complaints as c')
+        .select('c.comment')
+        .whereRef('c.vehicle_id', '=', 't.vehicle_id')
+        .where('c.status', '<>', 'resolved')
+        .orderBy('c.created_at', 'desc')
+        .orderBy('c.id', 'desc')
+        .limit(1)
+        .as('complaint_comment'),
+    ])
+    .where('t.id', '=', taskId);
+  if (workerId !== undefined) query = query.where('t.worker_id', '=', workerId);
+  return query.executeTakeFirst();
+}
+
+export interface TaskStateRow {
+  id: number;
+  status: TaskStatus;
+  completion_photo_key: string | null;
+}
+
+/** The task's state, when it is the worker's (any task when no worker is given). */
+export async function findTaskState(db: Executor, taskId: number, workerId?: number): Promise<TaskStateRow | undefined> {
+  let query = db.selectFrom('wash_tasks').select(['id', 'status', 'completion_photo_key']).where('id', '=', taskId);
+  if (workerId !== undefined) query = query.where('worker_id', '=', workerId);
+  return query.executeTakeFirst();
+}
+
+/** Completes a task that is still pending (and still the worker's); undefined when it no longer is. */
+export async function completePendingTask(
+  db: Executor,
+  taskId: number,
+  photoKey: string,
+  now: Date,
+  workerId?: number,
+): Promise<TaskStateRow | undefined> {
+  let query = db
+    .updateTable('wash_tasks')
+    .set({ status: 'completed', completed_at: now, completion_photo_key: photoKey })
+    .where('id', '=', taskId)
+    .where('status', '=', 'pending');
+  if (workerId !== undefined) query = query.where('worker_id', '=', workerId);
+  return query.returning(['id', 'status', 'completion_photo_key']).executeTakeFirst();
+}

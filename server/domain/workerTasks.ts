@@ -1,0 +1,135 @@
+import { MAX_ID } from '../../src/shared/limits';
+import { dateParts } from '../../src/shared/washDates';
+import type { WorkerTask, WorkerTaskDetail, WorkerTaskState } from '../../src/shared/wire/worker';
+import { ImageRefusal } from '../adapters/images';
+import type { PhotoStore } from '../adapters/photoStore';
+import type { UserRow } from '../db/users';
+import type { Executor } from '../db/schema';
+import { completePendingTask, dayTasks, findTaskDetail, findTaskState, type TaskStateRow } from '../db/workerTasks';
+import { ApiError } from '../http/errors';
+import { storePhoto } from './photos';
+
+export interface WorkerDeps {
+  db: Executor;
+  now: () => Date;
+  photos: PhotoStore;
+  /** A signed address of a stored photo. */
+  photoUrl: (key: string) => string;
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** A day that exists: year 1 to 9999 (the database has no year 0), a month of the year, a day of that month. */
+export function isCalendarDate(text: string): boolean {
+  const parts = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(text) ? dateParts(text) : undefined;
+  if (parts === undefined) return false;
+  const { year, month, day } = parts;
+  const monthDays = [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return year >= 1 && monthDays !== undefined && day >= 1 && day <= monthDays;
+}
+
+/** The worker a viewer's reads are narrowed to: himself when he is a worker, none for an administrator. */
+function narrowedTo(viewer: UserRow): number | undefined {
+  return viewer.role === 'admin' ? undefined : viewer.id;
+}
+
+/**
+ * One day's tasks. A worker gets his own, and may name only himself; an administrator gets every task
+ * of the day, or one worker's.
+ */
+export async function listDayTasks(
+  deps: WorkerDeps,
+  viewer: UserRow,
+  date: string,
+  workerIdText: string | undefined,
+): Promise<WorkerTask[]> {
+  if (!isCalendarDate(date)) throw new ApiError(400, 'invalid_date');
+  const named = workerIdText === undefined ? undefined : Number(workerIdText);
+  if (viewer.role !== 'admin') {
+    if (named !== undefined && named !== viewer.id) throw new ApiError(403, 'forbidden');
+    return dayTasks(deps.db, date, viewer.id);
+  }
+  // Beyond any id: no such worker, so no tasks.
+  if (named !== undefined && named > MAX_ID) return [];
+  return dayTasks(deps.db, date, named);
+}
+
+/** A standard map search address of the point; the numbers in plain decimals, never in exponent form. */
+export function mapsSearchUrl(latitude: number, longitude: number): string {
+  const plain = (value: number) => value.toFixed(7).replace(/\.?0+$/, '');
+  const url = new URL('https://www.google.com/maps/search/');
+  url.searchParams.set('api', '1');
+  url.searchParams.set('query', `${plain(latitude)},${plain(longitude)}`);
+  return url.toString();
+}
+
+function taskState(row: TaskStateRow, photoUrl: WorkerDeps['photoUrl']): WorkerTaskState {
+  return {
+    id: row.id,
+    status: row.status,
+    completion_photo_url: row.completion_photo_key === null ? null : photoUrl(row.completion_photo_key),
+  };
+}
+
+/** A task of the worker's (any task for an administrator); another is not found. */
+export async function taskDetail(deps: WorkerDeps, viewer: UserRow, taskId: number): Promise<WorkerTaskDetail> {
+  const row = await findTaskDetail(deps.db, taskId, narrowedTo(viewer));
+  if (row === undefined) throw new ApiError(404, 'not_found');
+  const mapsUrl = mapsSearchUrl(row.latitude, row.longitude);
+  return {
+    task: taskState(row, deps.photoUrl),
+    vehicle: {
+      make_model: row.make_model,
+      license_plate: row.license_plate,
+      zone_name: row.zone_name,
+      location_notes: row.location_notes,
+      wash_type: row.wash_type,
+      google_maps_url: mapsUrl,
+    },
+    customer: { full_name: row.full_name, phone_number: row.phone_number },
+    google_maps_url: mapsUrl,
+    complaint_alert: { has_complaint: row.complaint_comment !== null, comment: row.complaint_comment ?? '' },
+  };
+}
+
+async function preparedPhotoKey(photos: PhotoStore, dataUrl: string): Promise<string> {
+  try {
+    return await storePhoto(photos, dataUrl);
+  } catch (error) {
+    if (error instanceof ImageRefusal) throw new ApiError(error.statusCode, error.code);
+    throw error;
+  }
+}
+
+/**
+ * Completes a pending task of the worker's (any for an administrator) with its photo. The cheap checks
+ * come before the picture is decoded; the photo is stored before the task changes, and removed again
+ * when the task is not changed after all (another completion won meanwhile, or the write failed).
+ */
+export async function completeTask(
+  deps: WorkerDeps,
+  viewer: UserRow,
+  taskId: number,
+  dataUrl: string,
+): Promise<WorkerTaskState> {
+  const worker = narrowedTo(viewer);
+  const task = await findTaskState(deps.db, taskId, worker);
+  if (task === undefined) throw new ApiError(404, 'not_found');
+  if (task.status !== 'pending') throw new ApiError(409, 'task_not_pending');
+
+  const photoKey = await preparedPhotoKey(deps.photos, dataUrl);
+  let completed: TaskStateRow | undefined;
+  try {
+    completed = await completePendingTask(deps.db, task.id, photoKey, deps.now(), worker);
+  } catch (error) {
+    await deps.photos.remove(photoKey);
+    throw error;
+  }
+  if (completed === undefined) {
+    await deps.photos.remove(photoKey);
+    throw new ApiError(409, 'task_not_pending');
+  }
+  return taskState(completed, deps.photoUrl);
+}

@@ -1,0 +1,316 @@
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import type { CompleteTaskAnswer, WorkerTask, WorkerTaskDetail } from '../../src/shared/wire/worker';
+import { MAX_PHOTO_BYTES } from '../adapters/images';
+import { insertComplaint } from '../db/complaints';
+import { forEachDatabase } from '../test/databases';
+import { seedCar, seedCustomer, seedTask, seedZone, square } from '../test/fixtures';
+import { as, buildTestApp, expectRefusal, memoryPhotoStore, START, type SignedInClient, type TestApp } from '../test/harness';
+import { COMPLETION_BODY_LIMIT } from './worker';
+
+const DAY = '2026-03-02';
+
+async function jpeg(): Promise<Buffer> {
+  return sharp({ create: { width: 64, height: 48, channels: 3, background: '#2a6f97' } })
+    .jpeg()
+    .toBuffer();
+}
+
+function dataUrl(bytes: Buffer, mediaType = 'image/jpeg'): string {
+  return `data:${mediaType};base64,${bytes.toString('base64')}`;
+}
+
+forEachDatabase((database) => {
+  interface World {
+    test: TestApp;
+    photos: ReturnType<typeof memoryPhotoStore>;
+    admin: SignedInClient;
+    worker: SignedInClient;
+    other: SignedInClient;
+    customer: SignedInClient;
+    /** Pending tasks of DAY: the worker's, the other worker's, and one with no worker. */
+    mine: number;
+    theirs: number;
+    unassigned: number;
+  }
+
+  async function world(): Promise<World> {
+    const photos = memoryPhotoStore();
+    const test = await buildTestApp(database.db, { photos });
+    const [admin, worker, other, customer] = [
+      await as(test, 'admin'),
+      await as(test, 'worker'),
+      await as(test, 'worker'),
+      await as(test, 'customer'),
+    ];
+    const zone = await seedZone(database.db, { name: 'المعادي' });
+    const car = await seedCar(database.db, customer.user.id, { zone_id: zone.id });
+    const mine = await seedTask(database.db, car.id, DAY, { worker_id: worker.user.id });
+    const theirs = await seedTask(database.db, car.id, '2026-03-03', { worker_id: other.user.id });
+    const unassigned = await seedTask(database.db, car.id, '2026-03-04');
+    return { test, photos, admin, worker, other, customer, mine: mine.id, theirs: theirs.id, unassigned: unassigned.id };
+  }
+
+  async function statusOf(taskId: number) {
+    return database.db
+      .selectFrom('wash_tasks')
+      .select(['status', 'completion_photo_key', 'completed_at'])
+      .where('id', '=', taskId)
+      .executeTakeFirstOrThrow();
+  }
+
+  function ids(answer: { json: () => unknown }): number[] {
+    return (answer.json() as { tasks: WorkerTask[] }).tasks.map((task) => task.task_id);
+  }
+
+  describe('who may reach the worker routes', () => {
+    it('needs a session, refuses customers, and keeps a worker to his own tasks', async () => {
+      const w = await world();
+      const body = { completion_photo_url: dataUrl(await jpeg()) };
+      for (const url of [`/api/worker/tasks?date=${DAY}`, `/api/worker/tasks/${w.mine}`]) {
+        expectRefusal(await w.test.app.inject({ method: 'GET', url }), 401, 'unauthenticated');
+        expectRefusal(await w.customer.get(url), 403, 'forbidden');
+      }
+      expectRefusal(await w.test.app.inject({ method: 'POST', url: `/api/worker/tasks/${w.mine}/complete`, payload: body }), 401);
+      expectRefusal(await w.customer.post(`/api/worker/tasks/${w.mine}/complete`, body), 403, 'forbidden');
+
+      expect(ids(await w.worker.get(`/api/worker/tasks?date=${DAY}`))).toEqual([w.mine]);
+      expect(ids(await w.worker.get(`/api/worker/tasks?date=${DAY}&worker_id=${w.worker.user.id}`))).toEqual([w.mine]);
+      expectRefusal(await w.worker.get(`/api/worker/tasks?date=${DAY}&worker_id=${w.other.user.id}`), 403, 'forbidden');
+      for (const id of [w.theirs, w.unassigned, 999_999]) {
+        expectRefusal(await w.worker.get(`/api/worker/tasks/${id}`), 404, 'not_found');
+        expectRefusal(await w.worker.post(`/api/worker/tasks/${id}/complete`, body), 404, 'not_found');
+      }
+      expect(w.photos.keys()).toEqual([]);
+      expect((await statusOf(w.theirs)).status).toBe('pending');
+    });
+
+    it('lets an administrator read every task of a day, the unassigned ones too, or one worker’s', async () => {
+      const w = await world();
+      for (const date of ['2026-03-02', '2026-03-03', '2026-03-04']) {
+        expect(ids(await w.admin.get(`/api/worker/tasks?date=${date}`))).toHaveLength(1);
+      }
+      expect(ids(await w.admin.get(`/api/worker/tasks?date=2026-03-03&worker_id=${w.other.user.id}`))).toEqual([w.theirs]);
+      expect(ids(await w.admin.get(`/api/worker/tasks?date=2026-03-03&worker_id=${w.worker.user.id}`))).toEqual([]);
+      expect(ids(await w.admin.get('/api/worker/tasks?date=2026-03-03&worker_id=9999999999'))).toEqual([]);
+      expect((await w.admin.get(`/api/worker/tasks/${w.unassigned}`)).statusCode).toBe(200);
+      expectRefusal(await w.admin.get('/api/worker/tasks/999999'), 404, 'not_found');
+    });
+  });
+
+  describe('the day’s list', () => {
+    it('holds the day’s tasks to do or done, by zone name then id, tasks in no zone last', async () => {
+      const w = await world();
+      const worker = w.worker.user.id;
+      const customer = await seedCustomer(database.db);
+      const zoneB = await seedZone(database.db, { name: 'ب زون', polygon: square(27.3, 31.3) });
+      const zoneA = await seedZone(database.db, { name: 'أ زون', polygon: square(27.5, 31.5) });
+      const car = async (zoneId: number | null, location_notes: string | null = null) =>
+        (await seedCar(database.db, customer.id, { zone_id: zoneId, location_notes })).id;
+      const [inB, inA, nowhere, inB2] = [await car(zoneB.id, 'قدام البنك'), await car(zoneA.id), await car(null), await car(zoneB.id)];
+      const t1 = await seedTask(database.db, nowhere, DAY, { worker_id: worker });
+      const t2 = await seedTask(database.db, inB2, DAY, { worker_id: worker, status: 'completed' });
+      const t3 = await seedTask(database.db, inA, DAY, { worker_id: worker });
+      const t4 = await seedTask(database.db, inB, DAY, { worker_id: worker });
+      for (const status of ['skipped', 'cancelled', 'postponed'] as const) {
+        await seedTask(database.db, await car(zoneA.id), DAY, { worker_id: worker, status });
+      }
+      await seedTask(database.db, inA, '2026-03-03', { worker_id: worker });
+      await insertComplaint(database.db, {
+        user_id: customer.id,
+        vehicle_id: inA,
+        complaint_type: 'bad_wash',
+        comment: 'لسه متسخة',
+        created_at: START,
+      });
+      await insertComplaint(database.db, {
+        user_id: customer.id,
+        vehicle_id: inB,
+        complaint_type: 'other',
+        comment: 'اتحلت',
+        status: 'resolved',
+        created_at: START,
+      });
+
+      const answer = await w.worker.get(`/api/worker/tasks?date=${DAY}`);
+      expect(answer.statusCode).toBe(200);
+      const tasks = (answer.json() as { tasks: WorkerTask[] }).tasks;
+      expect(tasks.map((task) => [task.task_id, task.zone_name, task.status, task.has_complaint])).toEqual([
+        [t3.id, 'أ زون', 'pending', true],
+        [w.mine, 'المعادي', 'pending', false],
+        [t2.id, 'ب زون', 'completed', false],
+        [t4.id, 'ب زون', 'pending', false],
+        [t1.id, null, 'pending', false],
+      ]);
+      expect(tasks[3]).toEqual({
+        task_id: t4.id,
+        zone_name: 'ب زون',
+        make_model: 'تويوتا كورولا 2020',
+        license_plate: 'أ ب ج 123',
+        wash_type: 'dry',
+        customer_name: customer.full_name,
+        location_notes: 'قدام البنك',
+        status: 'pending',
+        has_complaint: false,
+      });
+      // Any real day is fine, past or future.
+      expect(ids(await w.worker.get('/api/worker/tasks?date=2024-02-29'))).toEqual([]);
+    });
+
+    it.each([
+      ['no date', '', 'invalid_date'],
+      ['a malformed date', 'date=2024-5-01', 'invalid_date'],
+      ['the 30th of February', 'date=2024-02-30', 'invalid_date'],
+      ['the 29th of February in a common year', 'date=2023-02-29', 'invalid_date'],
+      ['month 13', 'date=2024-13-01', 'invalid_date'],
+      ['year 0', 'date=0000-01-01', 'invalid_date'],
+      ['a malformed worker id', `date=${DAY}&worker_id=7a`, 'invalid_worker_id'],
+      ['an unknown member', `date=${DAY}&zone=1`, 'invalid_body'],
+    ])('refuses %s with 400', async (_name, query, code) => {
+      const w = await world();
+      expectRefusal(await w.admin.get(`/api/worker/tasks?${query}`), 400, code);
+    });
+  });
+
+  describe('a task’s detail and its completion', () => {
+    it('gives the car, owner, map address and newest open complaint, then the stored photo by a signed address', async () => {
+      const w = await world();
+      const car = await database.db.selectFrom('wash_tasks').select('vehicle_id').where('id', '=', w.mine).executeTakeFirstOrThrow();
+      await database.db.updateTable('vehicles').set({ latitude: 30.0444, longitude: -31.2357, location_notes: 'الجراج' }).execute();
+      const complaint = (comment: string, status: 'open' | 'in_progress' | 'resolved', at: string) =>
+        insertComplaint(database.db, {
+          user_id: w.customer.user.id,
+          vehicle_id: car.vehicle_id,
+          complaint_type: 'bad_wash',
+          comment,
+          status,
+          created_at: new Date(at),
+        });
+      await complaint('الأقدم', 'open', '2026-02-20T10:00:00Z');
+      await complaint('الأحدث المفتوحة', 'in_progress', '2026-02-25T10:00:00Z');
+      await complaint('اتحلت', 'resolved', '2026-02-27T10:00:00Z');
+
+      const detail = (await w.worker.get(`/api/worker/tasks/${w.mine}`)).json() as WorkerTaskDetail;
+      const maps = 'https://www.google.com/maps/search/?api=1&query=30.0444%2C-31.2357';
+      expect(detail).toEqual({
+        task: { id: w.mine, status: 'pending', completion_photo_url: null },
+        vehicle: {
+          make_model: 'تويوتا كورولا 2020',
+          license_plate: 'أ ب ج 123',
+          zone_name: 'المعادي',
+          location_notes: 'الجراج',
+          wash_type: 'dry',
+          google_maps_url: maps,
+        },
+        customer: { full_name: w.customer.user.full_name, phone_number: w.customer.user.phone_number },
+        google_maps_url: maps,
+        complaint_alert: { has_complaint: true, comment: 'الأحدث المفتوحة' },
+      });
+
+      const photo = await jpeg();
+      const completed = await w.worker.post(`/api/worker/tasks/${w.mine}/complete`, { completion_photo_url: dataUrl(photo) });
+      expect(completed.statusCode).toBe(200);
+      const answer = completed.json() as CompleteTaskAnswer;
+      expect(answer.task).toMatchObject({ id: w.mine, status: 'completed' });
+      const after = (await w.admin.get(`/api/worker/tasks/${w.mine}`)).json() as WorkerTaskDetail;
+      expect(after.task).toEqual(answer.task);
+      const address = new URL(after.task.completion_photo_url ?? '');
+      const served = await w.test.app.inject({ method: 'GET', url: `${address.pathname}${address.search}` });
+      expect(served.statusCode).toBe(200);
+      expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
+      const stored = await statusOf(w.mine);
+      expect(stored.completed_at).toEqual(START);
+      expect(w.photos.keys()).toEqual([stored.completion_photo_key]);
+      // The photo never reaches the log.
+      expect(w.test.logLines.join('\n')).not.toContain(photo.toString('base64').slice(0, 40));
+    });
+
+    it('has no complaint alert for a car without an open complaint, and writes the point plainly', async () => {
+      const w = await world();
+      await database.db.updateTable('vehicles').set({ latitude: 0.0000001, longitude: 31 }).execute();
+      const detail = (await w.admin.get(`/api/worker/tasks/${w.unassigned}`)).json() as WorkerTaskDetail;
+      expect(detail.complaint_alert).toEqual({ has_complaint: false, comment: '' });
+      expect(detail.google_maps_url).toBe('https://www.google.com/maps/search/?api=1&query=0.0000001%2C31');
+    });
+
+    it('refuses a bad photo with a 4xx, keeps the task pending and stores nothing', async () => {
+      const w = await world();
+      const good = await jpeg();
+      const gif = await sharp({ create: { width: 4, height: 3, channels: 3, background: '#fff' } })
+        .gif()
+        .toBuffer();
+      const overLimit = Buffer.alloc(MAX_PHOTO_BYTES + 1);
+      good.copy(overLimit, 0, 0, 16);
+      const cases: [string, unknown, number, string][] = [
+        ['not a data URL', 'https://example.com/car.jpg', 422, 'photo_unsupported'],
+        ['empty', '', 422, 'photo_unsupported'],
+        ['an SVG', dataUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'), 422, 'photo_unsupported'],
+        ['a GIF', dataUrl(gif, 'image/gif'), 422, 'photo_unsupported'],
+        ['HTML stated as PNG', dataUrl(Buffer.from('<html><script>alert(1)</script></html>'), 'image/png'), 422, 'photo_unsupported'],
+        ['a JPEG cut short', dataUrl(good.subarray(0, good.length / 2)), 422, 'photo_unsupported'],
+        ['one byte over 15 MB of image', dataUrl(overLimit), 413, 'photo_too_large'],
+        ['not a text', 42, 400, 'invalid_body'],
+      ];
+      for (const [name, photo, status, code] of cases) {
+        const answer = await w.worker.post(`/api/worker/tasks/${w.mine}/complete`, { completion_photo_url: photo });
+        expect([name, answer.statusCode]).toEqual([name, status]);
+        expectRefusal(answer, status, code);
+      }
+      expect(await statusOf(w.mine)).toEqual({ status: 'pending', completion_photo_key: null, completed_at: null });
+      expect(w.photos.keys()).toEqual([]);
+    });
+
+    it('accepts JPEG bytes stated as PNG and stores them without their location', async () => {
+      const w = await world();
+      const withGps = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2a6f97' } })
+        .jpeg()
+        .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 2/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '31/1 14/1 0/1' } })
+        .toBuffer();
+      expect((await sharp(withGps).metadata()).exif).toBeDefined();
+      const answer = await w.worker.post(`/api/worker/tasks/${w.mine}/complete`, { completion_photo_url: dataUrl(withGps, 'image/png') });
+      expect(answer.statusCode).toBe(200);
+      const [key] = w.photos.keys();
+      const stored = await w.photos.read(key ?? '');
+      expect(stored).not.toBeNull();
+      const metadata = await sharp(stored ?? Buffer.alloc(0)).metadata();
+      expect([metadata.format, metadata.exif]).toEqual(['jpeg', undefined]);
+    });
+
+    it('refuses a body over the route’s own limit with the photo text, while other routes keep the general limit', async () => {
+      const w = await world();
+      const huge = JSON.stringify({ completion_photo_url: `data:image/jpeg;base64,${'A'.repeat(COMPLETION_BODY_LIMIT)}` });
+      const refused = await w.test.app.inject({
+        method: 'POST',
+        url: `/api/worker/tasks/${w.mine}/complete`,
+        headers: { authorization: `Bearer ${w.worker.token}`, 'content-type': 'application/json' },
+        payload: huge,
+      });
+      expectRefusal(refused, 413, 'photo_too_large');
+      const elsewhere = await w.customer.post('/api/complaints', { comment: 'x'.repeat(2 * 1024 * 1024) });
+      expectRefusal(elsewhere, 413, 'payload_too_large');
+      expect((await statusOf(w.mine)).status).toBe('pending');
+    });
+
+    it('completes a task once: of twenty completions at once one wins, the rest get 409 and leave no photo', async () => {
+      const w = await world();
+      const body = { completion_photo_url: dataUrl(await jpeg()) };
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, index) =>
+          (index % 2 === 0 ? w.worker : w.admin).post(`/api/worker/tasks/${w.mine}/complete`, body),
+        ),
+      );
+      const statuses = answers.map((answer) => answer.statusCode);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(1);
+      expect(statuses.filter((status) => status === 409)).toHaveLength(19);
+      for (const answer of answers.filter((each) => each.statusCode === 409)) expectRefusal(answer, 409, 'task_not_pending');
+      const stored = await statusOf(w.mine);
+      expect(stored.status).toBe('completed');
+      expect(w.photos.keys()).toEqual([stored.completion_photo_key]);
+
+      expectRefusal(await w.worker.post(`/api/worker/tasks/${w.mine}/complete`, body), 409, 'task_not_pending');
+      await database.db.updateTable('wash_tasks').set({ status: 'skipped' }).where('id', '=', w.theirs).execute();
+      expectRefusal(await w.other.post(`/api/worker/tasks/${w.theirs}/complete`, body), 409, 'task_not_pending');
+      expect(w.photos.keys()).toHaveLength(1);
+    });
+  });
+});
