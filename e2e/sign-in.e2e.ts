@@ -1,10 +1,19 @@
 import { expect, test } from '@playwright/test';
-import { screenshot, signIn } from './steps';
+import { addDays, weekdayOfText } from '../src/shared/washDates';
+import { cairoToday } from '../src/vocabulary/index';
+import { screenshot, showDay, signIn, taskCard, zoneGroup } from './steps';
 import { DEMO_ACCOUNTS } from '../server/db/demo';
 
-const demoPhone = (role: string) => DEMO_ACCOUNTS.find((account) => account.role === role)?.phone_number ?? '';
-const DEMO_ADMIN_PHONE = demoPhone('admin');
-const DEMO_WORKER_PHONE = demoPhone('worker');
+const demoPhones = (role: string) => DEMO_ACCOUNTS.filter((account) => account.role === role).map((account) => account.phone_number);
+const [DEMO_ADMIN_PHONE = ''] = demoPhones('admin');
+// The second worker: the worker tests sign the first one in, and a number gets one code a minute.
+const [, DEMO_WORKER_PHONE = ''] = demoPhones('worker');
+
+function nextSaturday(): string {
+  let day = cairoToday();
+  while (weekdayOfText(day) !== 'Saturday') day = addDays(day, 1);
+  return day;
+}
 
 test('a new customer signs in with a name, keeps the session over a reload and logs out', async ({ page }) => {
   await page.goto('/');
@@ -57,7 +66,7 @@ test('a worker sees the worker label', async ({ page }) => {
   await screenshot(page, '04-worker');
 });
 
-test('an administrator switches to the customer view and back', async ({ page }) => {
+test('an administrator switches to the customer and worker views and back', async ({ page }) => {
   await signIn(page, DEMO_ADMIN_PHONE);
   const header = page.getByRole('banner');
   const switcher = page.getByRole('group', { name: 'تبديل واجهة المشرف' });
@@ -70,6 +79,20 @@ test('an administrator switches to the customer view and back', async ({ page })
   await expect(header.getByText(DEMO_ADMIN_PHONE)).toBeVisible();
   await expect(switcher.getByRole('button', { name: 'واجهة عميل' })).toHaveAttribute('aria-pressed', 'true');
   await screenshot(page, '06-admin-customer-view');
+
+  // The worker view holds every worker's tasks: on Saturdays one worker serves each demo zone.
+  await switcher.getByRole('button', { name: 'واجهة عامل' }).click();
+  await expect(header.getByText('عامل غسيل', { exact: true })).toBeVisible();
+  await showDay(page, nextSaturday());
+  await expect(taskCard(zoneGroup(page, 'وسط البلد'), 'هيونداي إلنترا 2021')).toBeVisible();
+  await expect(taskCard(zoneGroup(page, 'الحمرا'), 'كيا سيراتو 2022')).toBeVisible();
+  await screenshot(page, '07-admin-worker-view');
+  await taskCard(page, 'كيا سيراتو 2022').click();
+  await expect(page.getByRole('heading', { name: 'تفاصيل غسلة السيارة' })).toBeVisible();
+  await expect(header.getByRole('button', { name: 'رجوع' })).toBeVisible();
+  // Leaving the worker view leaves no way back behind.
+  await switcher.getByRole('button', { name: 'واجهة عميل' }).click();
+  await expect(header.getByRole('button', { name: 'خروج' })).toBeVisible();
 
   await switcher.getByRole('button', { name: 'لوحة المشرف' }).click();
   await expect(header.getByText('مشرف', { exact: true })).toBeVisible();

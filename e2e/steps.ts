@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { ARTIFACTS_DIR, latestSignInCode } from './service';
 
@@ -19,3 +19,12 @@ export async function signIn(page: Page, phone: string, fullName = '') {
   }
   await page.getByRole('button', { name: 'تأكيد الدخول' }).click();
 }
+
+/** Shows the tasks of another day in the worker view. */
+export async function showDay(page: Page, day: string) {
+  await page.getByLabel('تاريخ المهام').fill(day);
+  await expect(page.getByText('جارٍ تحميل المهام…')).toHaveCount(0);
+}
+
+export const zoneGroup = (page: Page, zone: string) => page.getByRole('region', { name: zone });
+export const taskCard = (within: Page | Locator, makeModel: string) => within.getByRole('button').filter({ hasText: makeModel });
