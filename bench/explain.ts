@@ -1,13 +1,15 @@
-// The plans of the queries behind /auth/me, a car's zone and the customer's home, as the service
+// The plans of the queries behind /auth/me, a car's zone, the customer's home and a worker's day, as the service
 // sends them: the domain functions run on a connection that logs each query it sends, which is then
 // run again under EXPLAIN (ANALYZE, BUFFERS) in a transaction that is rolled back.
 import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
+import type { PhotoStore } from '../server/adapters/photoStore';
 import { NO_CHANGES } from '../server/db/changes';
 import type { Database } from '../server/db/schema';
 import { findUserById } from '../server/db/users';
 import { homeSummary } from '../server/domain/customers';
 import { SessionCache } from '../server/domain/sessions';
+import { listDayTasks, taskDetail } from '../server/domain/workerTasks';
 import { zoneAt } from '../server/domain/zones';
 
 /** Tables read on every customer call: none of them may be read whole. */
@@ -28,9 +30,20 @@ export interface ExplainProbes {
   customerId: number;
   inside: [number, number];
   outside: [number, number];
+  /** A worker, a day of his, and one of his tasks that day. */
+  workerId: number;
+  day: string;
+  workerTaskId: number;
 }
 
 const DATE_OID = 1082;
+
+/** The calls planned here read no photo. */
+const NO_PHOTOS: PhotoStore = {
+  save: () => Promise.reject(new Error('no photos here')),
+  read: async () => null,
+  remove: async () => undefined,
+};
 
 /** A connection like the service's (calendar dates stay text) that logs every query it sends into `into`. */
 function recording(url: string, into: CompiledQuery[]): Kysely<Database> {
@@ -83,12 +96,17 @@ export async function explainServiceQueries(url: string, probes: ExplainProbes, 
   try {
     const viewer = await findUserById(db, probes.customerId);
     if (viewer === undefined) throw new Error(`no customer ${probes.customerId}`);
+    const worker = await findUserById(db, probes.workerId);
+    if (worker === undefined) throw new Error(`no worker ${probes.workerId}`);
+    const workerDeps = { db, now: () => now, photos: NO_PHOTOS, photoUrl: (key: string) => key };
     const calls: [string, () => Promise<unknown>][] = [
       ['GET /api/auth/me, a session not yet in memory', () => new SessionCache(NO_CHANGES).authenticate(db, probes.token, now)],
       // Detection answers from memory; a car's save still asks the database.
       ['POST /api/vehicles, the zone of a car inside one', () => zoneAt(db, ...probes.inside)],
       ['POST /api/vehicles, the zone of a car outside every zone', () => zoneAt(db, ...probes.outside)],
       ['GET /api/users/{id}/home', () => homeSummary({ db, now: () => now, photoUrl: (key) => key }, viewer, viewer.id)],
+      ["GET /api/worker/tasks, a worker's day", () => listDayTasks(workerDeps, worker, probes.day, undefined)],
+      ['GET /api/worker/tasks/{id}', () => taskDetail(workerDeps, worker, probes.workerTaskId)],
     ];
     const planned: PlannedQuery[] = [];
     for (const [call, run] of calls) {

@@ -182,17 +182,22 @@ async function prepare(url: string): Promise<Prepared> {
     if (admin === undefined || adminUser === undefined) throw new Error('no administrator');
     const completable = await database.db
       .selectFrom('wash_tasks')
-      .select('id')
+      .select(['id', 'worker_id'])
       .where('task_date', '=', workingDay())
       .where('status', '=', 'pending')
       .orderBy('id')
       .limit(COMPLETIONS + 1)
       .execute();
+    const [workerTask] = completable;
+    if (workerTask === undefined) throw new Error(`no pending task on ${workingDay()}`);
     const plans = await explainServiceQueries(url, {
       token: first.token,
       customerId: first.userId,
       inside: zoneCentre(1),
       outside: [zoneCentre(1)[0] - ZONE_SPACING, zoneCentre(1)[1] - ZONE_SPACING],
+      workerId: workerTask.worker_id ?? FIRST_WORKER_ID,
+      day: workingDay(),
+      workerTaskId: workerTask.id,
     });
     return { sessions, workers, admin, adminUser, completable: completable.map((task) => task.id), plans };
   } finally {

@@ -68,6 +68,10 @@ interface PageProbe {
   tasks: [number, number][];
 }
 
+interface Probed {
+  __day: PageProbe;
+}
+
 async function measurePaint(url: string, admin: BenchSession, adminUser: object) {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -88,7 +92,8 @@ async function measurePaint(url: string, admin: BenchSession, adminUser: object)
       const page = await context.newPage();
       await page.goto(url);
       await page.getByRole('button', { name: 'واجهة عامل' }).click();
-      await page.waitForFunction('window.__day.paintedAt > 0', null, { timeout: 30_000 });
+      // Functions, not strings: the app's content policy forbids evaluating text.
+      await page.waitForFunction(() => (globalThis as unknown as Probed).__day.paintedAt > 0, null, { timeout: 30_000 });
       const cards = page.locator('.task-card');
       cardsFirst = await cards.count();
       // Scrolling to the end draws more cards: the list is long and stays usable.
@@ -97,7 +102,7 @@ async function measurePaint(url: string, admin: BenchSession, adminUser: object)
         await page.waitForTimeout(300);
       }
       cardsAfterScroll = await cards.count();
-      const day = (await page.evaluate('window.__day')) as PageProbe;
+      const day = await page.evaluate(() => (globalThis as unknown as Probed).__day);
       paints.push(day.paintedAt - day.answeredAt);
       // Every task from the answer on: the first drawing and the cards drawn while scrolling.
       longest.push(Math.max(0, ...day.tasks.filter(([start, duration]) => start + duration > day.answeredAt).map(([, duration]) => duration)));

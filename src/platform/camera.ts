@@ -1,4 +1,3 @@
-import { Camera as CapacitorCamera, EncodingType } from '@capacitor/camera';
 import type { FileReading } from './files';
 
 /** The phone's camera. */
@@ -12,10 +11,14 @@ export interface Camera {
 
 const PHOTO_QUALITY = 80;
 
-/** Android: the camera plugin writes a file; its web path is served to the WebView, so it is read from there. */
+/**
+ * Android: the camera plugin writes a file; its web path is served to the WebView, so it is read from there.
+ * The plugin is loaded on first use: the sign-in needs none of it.
+ */
 export function createCapacitorCamera(files: FileReading): Camera {
   return {
     async takePhoto() {
+      const { Camera: CapacitorCamera, EncodingType } = await import('@capacitor/camera');
       const { webPath } = await CapacitorCamera.takePhoto({
         quality: PHOTO_QUALITY,
         editable: 'no',

@@ -1,4 +1,3 @@
-import { AppLauncher } from '@capacitor/app-launcher';
 
 /** Addresses opened outside the app. */
 export interface Opener {
@@ -24,7 +23,10 @@ function webAddress(url: string): string {
 export function createAppLauncherOpener(): Opener {
   return {
     async open(url) {
-      const { completed } = await AppLauncher.openUrl({ url: webAddress(url) });
+      const address = webAddress(url);
+      // Loaded on first use: the sign-in needs none of it.
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      const { completed } = await AppLauncher.openUrl({ url: address });
       if (!completed) throw new Error('لا يوجد تطبيق يفتح هذا الرابط');
     },
   };
