@@ -134,7 +134,8 @@ export async function fillDataset(db: Executor, now: Date = new Date()): Promise
     GROUP BY z`.execute(db);
 
   // Car v: the v-th customer's first car, customers 1… get a second one; zone (v−1) mod zones; a point
-  // within 0.6 radius of the zone's centre; 1–3 days among the six.
+  // within 0.6 radius of the zone's centre; 1–3 days among the six, by the car's place among its zone's cars,
+  // so that every zone has washes on every working day, as the cars of one street do.
   await byCarRanges(
     db,
     (from, to) => sql`
@@ -146,7 +147,8 @@ export async function fillDataset(db: Executor, now: Date = new Date()): Promise
         CASE WHEN v % 2 = 0 THEN 'dry' ELSE 'water' END,
         ARRAY(
           SELECT (ARRAY['Saturday', 'Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday'])[d + 1]
-          FROM (SELECT (v + 2 * i) % 6 AS d FROM generate_series(0, v % 3) AS i) AS days ORDER BY d),
+          FROM (SELECT ((v - 1) / ${zones} + 2 * i) % 6 AS d FROM generate_series(0, (v - 1) / ${zones} % 3) AS i) AS days
+          ORDER BY d),
         (z.min_latitude + z.max_latitude) / 2 + 0.6 * ${ZONE_RADIUS}::float8 * sqrt((v * 7919 % 1000) / 1000.0) * cos(v * 2.399963),
         (z.min_longitude + z.max_longitude) / 2 + 0.6 * ${ZONE_RADIUS}::float8 * sqrt((v * 7919 % 1000) / 1000.0) * sin(v * 2.399963),
         CASE WHEN v % 3 = 0 THEN 'قدام البوابة' END,

@@ -55,43 +55,32 @@ export async function assignTasksTo(db: Executor, assigned: ReadonlyMap<number, 
   return Number(result.numAffectedRows ?? 0n);
 }
 
-export interface WorkerTaskRow {
-  task_id: number;
-  zone_name: string | null;
-  make_model: string;
-  license_plate: string;
-  wash_type: WashType;
-  customer_name: string;
-  location_notes: string | null;
-  status: TaskStatus;
-  has_complaint: boolean;
-}
-
 /**
  * One day's tasks that a worker has to do or did, of one worker or of all (with the unassigned ones),
- * by zone name (code-point order, the same on every database; no zone last) then id. One query.
+ * by zone name (code-point order, the same on every database; no zone last) then id: the JSON text of
+ * the list's answer, with exactly its members. The database builds it, so the rows of a whole day are
+ * neither parsed nor serialised again here (that was most of a request's time). One query.
  */
-export async function dayTasks(db: Executor, date: string, workerId?: number): Promise<WorkerTaskRow[]> {
-  let query = db
-    .selectFrom('wash_tasks as t')
-    .innerJoin('vehicles as v', 'v.id', 't.vehicle_id')
-    .innerJoin('users as u', 'u.id', 'v.user_id')
-    .leftJoin('zones as z', 'z.id', 'v.zone_id')
-    .select([
-      't.id as task_id',
-      'z.name as zone_name',
-      'v.make_model',
-      'v.license_plate',
-      'v.wash_type',
-      'u.full_name as customer_name',
-      'v.location_notes',
-      't.status',
-      hasUnresolvedComplaint('t.vehicle_id').as('has_complaint'),
-    ])
-    .where('t.task_date', '=', date)
-    .where('t.status', 'in', WORKER_STATUSES);
-  if (workerId !== undefined) query = query.where('t.worker_id', '=', workerId);
-  return query.orderBy(sql`z.name COLLATE "C" NULLS LAST`).orderBy('t.id').execute();
+export async function dayTasksAnswer(db: Executor, date: string, workerId?: number): Promise<string> {
+  const oneWorker = workerId === undefined ? sql`` : sql`AND t.worker_id = ${workerId}`;
+  const result = await sql<{ answer: string }>`
+    SELECT json_build_object('tasks', coalesce(json_agg(json_build_object(
+        'task_id', t.id,
+        'zone_name', z.name,
+        'make_model', v.make_model,
+        'license_plate', v.license_plate,
+        'wash_type', v.wash_type,
+        'customer_name', u.full_name,
+        'location_notes', v.location_notes,
+        'status', t.status,
+        'has_complaint', ${hasUnresolvedComplaint('t.vehicle_id')}
+      ) ORDER BY z.name COLLATE "C" NULLS LAST, t.id), '[]'))::text AS answer
+    FROM wash_tasks t
+    JOIN vehicles v ON v.id = t.vehicle_id
+    JOIN users u ON u.id = v.user_id
+    LEFT JOIN zones z ON z.id = v.zone_id
+    WHERE t.task_date = ${date} AND t.status = ANY (${WORKER_STATUSES}::text[]) ${oneWorker}`.execute(db);
+  return result.rows[0]?.answer ?? '{"tasks":[]}';
 }
 
 export interface TaskDetailRow {

@@ -1,11 +1,11 @@
 import { MAX_ID } from '../../src/shared/limits';
 import { dateParts } from '../../src/shared/washDates';
-import type { WorkerTask, WorkerTaskDetail, WorkerTaskState } from '../../src/shared/wire/worker';
+import type { WorkerTaskDetail, WorkerTaskState } from '../../src/shared/wire/worker';
 import { ImageRefusal } from '../adapters/images';
 import type { PhotoStore } from '../adapters/photoStore';
 import type { UserRow } from '../db/users';
 import type { Executor } from '../db/schema';
-import { completePendingTask, dayTasks, findTaskDetail, findTaskState, type TaskStateRow } from '../db/workerTasks';
+import { completePendingTask, dayTasksAnswer, findTaskDetail, findTaskState, type TaskStateRow } from '../db/workerTasks';
 import { ApiError } from '../http/errors';
 import { storePhoto } from './photos';
 
@@ -36,24 +36,24 @@ function narrowedTo(viewer: UserRow): number | undefined {
 }
 
 /**
- * One day's tasks. A worker gets his own, and may name only himself; an administrator gets every task
- * of the day, or one worker's.
+ * One day's tasks, as the JSON text of the answer. A worker gets his own, and may name only himself; an
+ * administrator gets every task of the day, or one worker's.
  */
 export async function listDayTasks(
   deps: WorkerDeps,
   viewer: UserRow,
   date: string,
   workerIdText: string | undefined,
-): Promise<WorkerTask[]> {
+): Promise<string> {
   if (!isCalendarDate(date)) throw new ApiError(400, 'invalid_date');
   const named = workerIdText === undefined ? undefined : Number(workerIdText);
   if (viewer.role !== 'admin') {
     if (named !== undefined && named !== viewer.id) throw new ApiError(403, 'forbidden');
-    return dayTasks(deps.db, date, viewer.id);
+    return dayTasksAnswer(deps.db, date, viewer.id);
   }
   // Beyond any id: no such worker, so no tasks.
-  if (named !== undefined && named > MAX_ID) return [];
-  return dayTasks(deps.db, date, named);
+  if (named !== undefined && named > MAX_ID) return '{"tasks":[]}';
+  return dayTasksAnswer(deps.db, date, named);
 }
 
 /** A standard map search address of the point; the numbers in plain decimals, never in exponent form. */

@@ -4,7 +4,6 @@ import {
   CompleteTaskAnswer,
   CompleteTaskBody,
   WorkerTaskDetail,
-  WorkerTasksAnswer,
   WorkerTasksQuery,
 } from '../../src/shared/wire/worker';
 import { MAX_PHOTO_BYTES } from '../adapters/images';
@@ -24,10 +23,13 @@ export function workerRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get(
       '/worker/tasks',
-      { schema: { querystring: WorkerTasksQuery, response: { 200: WorkerTasksAnswer } }, config: workers },
-      async (request) => ({
-        tasks: await listDayTasks(deps, signedInUser(request), request.query.date, request.query.worker_id),
-      }),
+      // The answer is the database's JSON text of `WorkerTasksAnswer` (its members named one by one there),
+      // sent as it is: a whole day's tasks are not parsed into objects only to be serialised again.
+      { schema: { querystring: WorkerTasksQuery }, config: workers },
+      async (request, reply) =>
+        reply
+          .type('application/json; charset=utf-8')
+          .send(await listDayTasks(deps, signedInUser(request), request.query.date, request.query.worker_id)),
     );
 
     app.get(
