@@ -1,4 +1,3 @@
-
 /** Addresses opened outside the app. */
 export interface Opener {
   /** Opens the address in the system's browser or the app that handles it, sending no referrer. */
@@ -6,17 +5,24 @@ export interface Opener {
 }
 
 /**
- * The address to open, or a rejection. The address comes from stored data, so only web addresses
- * pass: a javascript:, data: or intent: address would run code or start any app.
+ * The address in its normal form when it is a web address, else nothing. Addresses come from stored data,
+ * so only web addresses are opened: a javascript:, data: or intent: address would run code or start any app.
  */
-function webAddress(url: string): string {
+export function webAddressOf(url: string | null | undefined): string | undefined {
+  if (url == null || url === '') return undefined;
   try {
     const parsed = new URL(url);
     if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return parsed.href;
   } catch {
     // not an address at all
   }
-  throw new Error('رابط الموقع غير صالح');
+  return undefined;
+}
+
+function webAddress(url: string): string {
+  const address = webAddressOf(url);
+  if (address === undefined) throw new Error('رابط الموقع غير صالح');
+  return address;
 }
 
 /** Android: the system hands the address to the maps app or the browser; an intent carries no referrer. */

@@ -1,3 +1,4 @@
+import { webAddressOf } from '../platform/opener';
 import type { WorkerTask, WorkerTaskDetail } from '../shared/wire/worker';
 import { NO_ZONE_LABEL } from '../vocabulary/index';
 
@@ -213,21 +214,10 @@ export function taskDetailFields(detail: WorkerTaskDetail): TaskDetailFields {
     address: vehicle.location_notes ?? '',
     wash_type: vehicle.wash_type,
     status: task.status,
-    google_maps_url: [detail.google_maps_url, vehicle.google_maps_url].find(isWebAddress) ?? '',
+    // Only a web address is offered: another scheme could start something other than a map.
+    google_maps_url: webAddressOf(detail.google_maps_url) ?? webAddressOf(vehicle.google_maps_url) ?? '',
     complaint_alert: complaint_alert.has_complaint ? COMPLAINT_ALERT_PREFIX + complaint_alert.comment : undefined,
   };
-}
-
-// Only a web address is handed to the system to open: another scheme (intent:, javascript:, file:)
-// could start something other than a map.
-function isWebAddress(url: string | null | undefined): url is string {
-  if (url == null || url === '') return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 export function isCompleted(status: string): boolean {
