@@ -57,7 +57,7 @@ export function ComplaintForm({ cars, fixedCarId, taskId, onSubmit }: ComplaintF
         تقديم شكوى أو ملاحظة
       </h3>
       {cars.length === 0 ? (
-        <div className="home-dashed">
+        <div className="dashed-card">
           لا توجد سيارات مسجلة بعد — أضف عربيتك من النموذج بالأعلى لتتمكن من تقديم شكوى
         </div>
       ) : (

@@ -94,7 +94,7 @@ export function CustomerHomeView({ cars, nextWash, busy, onPostpone, onSkip, onA
         عربياتي ({arabicNumber(cars.length)})
       </h2>
       {cars.length === 0 ? (
-        <div className="home-dashed">لا توجد سيارات مسجلة بعد</div>
+        <div className="dashed-card">لا توجد سيارات مسجلة بعد</div>
       ) : (
         <ul className="car-list">
           {cars.map((car) => {

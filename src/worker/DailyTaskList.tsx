@@ -50,9 +50,9 @@ export function DailyTaskList({ initialDate, tasks, loading = false, onSelectTas
         </label>
       </div>
       {loading ? (
-        <div className="worker-dashed">جارٍ تحميل المهام…</div>
+        <div className="dashed-card">جارٍ تحميل المهام…</div>
       ) : tasks.length === 0 ? (
-        <div className="worker-dashed">لا توجد مهام مجدولة في هذا اليوم</div>
+        <div className="dashed-card">لا توجد مهام مجدولة في هذا اليوم</div>
       ) : (
         <ZoneGroups rows={tasks} onSelectTask={onSelectTask} />
       )}

@@ -129,7 +129,7 @@ export function WorkerTasks({ user, onDetailBackChange }: WorkerTasksProps) {
           onDateChange={(picked) => dispatch({ type: 'dayChanged', day: picked })}
         />
       )}
-      {screen.kind === 'detailLoading' && <div className="worker-dashed">جارٍ تحميل تفاصيل المهمة…</div>}
+      {screen.kind === 'detailLoading' && <div className="dashed-card">جارٍ تحميل تفاصيل المهمة…</div>}
       {screen.kind === 'detail' && (
         <TaskDetailView
           task={screen.fields}
