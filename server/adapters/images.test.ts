@@ -7,12 +7,8 @@ function picture(width: number, height: number) {
   return sharp({ create: { width, height, channels: 3, background: '#3a7bd5' } });
 }
 
-function dataUrl(bytes: Buffer, mediaType = 'image/jpeg'): string {
-  return `data:${mediaType};base64,${bytes.toString('base64')}`;
-}
-
-async function refusal(url: string): Promise<ImageRefusal> {
-  const error: unknown = await preparePhoto(url).then(
+async function refusal(bytes: Buffer): Promise<ImageRefusal> {
+  const error: unknown = await preparePhoto(bytes).then(
     () => null,
     (thrown: unknown) => thrown,
   );
@@ -31,13 +27,11 @@ async function pngClaiming(width: number, height: number): Promise<Buffer> {
 
 describe('preparePhoto', () => {
   it.each([
-    ['JPEG', 'image/jpeg', () => picture(40, 30).jpeg().toBuffer()],
-    ['PNG', 'image/png', () => picture(40, 30).png().toBuffer()],
-    ['WebP', 'image/webp', () => picture(40, 30).webp().toBuffer()],
-    ['PNG stated as JPEG', 'image/jpeg', () => picture(40, 30).png().toBuffer()],
-    ['WebP with no media type', '', () => picture(40, 30).webp().toBuffer()],
-  ])('re-encodes a %s as a JPEG, not enlarged', async (_name, mediaType, make) => {
-    const out = await preparePhoto(dataUrl(await make(), mediaType));
+    ['JPEG', () => picture(40, 30).jpeg().toBuffer()],
+    ['PNG', () => picture(40, 30).png().toBuffer()],
+    ['WebP', () => picture(40, 30).webp().toBuffer()],
+  ])('re-encodes a %s as a JPEG, not enlarged', async (_name, make) => {
+    const out = await preparePhoto(await make());
     expect(await sharp(out).metadata()).toMatchObject({ format: 'jpeg', width: 40, height: 30 });
   });
 
@@ -46,7 +40,7 @@ describe('preparePhoto', () => {
       [4000, 3000, [1600, 1200]],
       [3000, 4000, [1200, 1600]],
     ] as const) {
-      const out = await preparePhoto(dataUrl(await picture(width, height).jpeg().toBuffer()));
+      const out = await preparePhoto(await picture(width, height).jpeg().toBuffer());
       const { width: w, height: h, format } = await sharp(out).metadata();
       expect([format, w, h]).toEqual(['jpeg', ...expected]);
     }
@@ -61,7 +55,7 @@ describe('preparePhoto', () => {
     const before = await sharp(input).metadata();
     // 0x8825: the EXIF pointer to the GPS directory.
     expect(before.exif?.includes(Buffer.from([0x25, 0x88]))).toBe(true);
-    const out = await preparePhoto(dataUrl(input));
+    const out = await preparePhoto(input);
     const after = await sharp(out).metadata();
     expect(after).toMatchObject({ width: 30, height: 40 });
     expect([after.exif, after.icc, after.iptc, after.xmp, after.orientation]).toEqual([undefined, undefined, undefined, undefined, undefined]);
@@ -72,34 +66,40 @@ describe('preparePhoto', () => {
     const clear = await sharp({ create: { width: 8, height: 8, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
       .png()
       .toBuffer();
-    const { data } = await sharp(await preparePhoto(dataUrl(clear, 'image/png'))).raw().toBuffer({ resolveWithObject: true });
+    const { data } = await sharp(await preparePhoto(clear)).raw().toBuffer({ resolveWithObject: true });
     expect(Math.min(...data)).toBeGreaterThan(240);
   });
 
   it.each([
-    ['a GIF stated as JPEG', async () => dataUrl(await picture(4, 3).gif().toBuffer())],
-    ['text stated as JPEG', async () => dataUrl(Buffer.from('not a picture at all'))],
-    ['an SVG stated as PNG', async () => dataUrl(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/png')],
-    ['a JPEG cut short', async () => dataUrl((await picture(400, 300).jpeg().toBuffer()).subarray(0, 200))],
-    ['an address, not a data URL', async () => 'https://example.com/car.jpg'],
-    ['a data URL without Base64', async () => 'data:image/jpeg,%FF%D8%FF'],
-    ['Base64 with foreign characters', async () => `${dataUrl(await picture(4, 3).jpeg().toBuffer())}*!`],
-    ['an empty picture', async () => 'data:image/jpeg;base64,'],
+    ['a GIF', async () => picture(4, 3).gif().toBuffer()],
+    ['text', async () => Buffer.from('not a picture at all')],
+    ['an SVG', async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ['HTML', async () => Buffer.from('<html><script>alert(1)</script></html>')],
+    ['a JPEG cut short', async () => (await picture(400, 300).jpeg().toBuffer()).subarray(0, 200)],
+    ['no bytes', async () => Buffer.alloc(0)],
   ])('refuses %s as unsupported (422)', async (_name, make) => {
     const refused = await refusal(await make());
     expect([refused.statusCode, refused.code]).toEqual([422, 'photo_unsupported']);
   });
 
   it('refuses more than 15 MB of image (413) before decoding it; 15 MB itself passes the size check', async () => {
-    const justOver = await refusal(dataUrl(Buffer.alloc(MAX_PHOTO_BYTES + 1)));
+    const justOver = await refusal(Buffer.alloc(MAX_PHOTO_BYTES + 1));
     expect([justOver.statusCode, justOver.code]).toEqual([413, 'photo_too_large']);
-    expect((await refusal(dataUrl(Buffer.alloc(MAX_PHOTO_BYTES)))).code).toBe('photo_unsupported');
+    expect((await refusal(Buffer.alloc(MAX_PHOTO_BYTES))).code).toBe('photo_unsupported');
+  });
+
+  it('hands the turn on whether a decode succeeds or fails, so photos at once all finish', async () => {
+    const good = await picture(40, 30).jpeg().toBuffer();
+    const cut = good.subarray(0, good.length - 40);
+    const outcomes = await Promise.allSettled([cut, good, cut, good, good].map((bytes) => preparePhoto(bytes)));
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect(await sharp(await preparePhoto(good)).metadata()).toMatchObject({ width: 40, height: 30 });
   });
 
   it('refuses a small file that unpacks to too many pixels (413)', async () => {
     const bomb = await pngClaiming(20_000, 20_000);
     expect(bomb.length).toBeLessThan(200);
-    const refused = await refusal(dataUrl(bomb, 'image/png'));
+    const refused = await refusal(bomb);
     expect([refused.statusCode, refused.code]).toEqual([413, 'photo_too_large']);
   });
 });

@@ -7,6 +7,9 @@ export const PHOTO_MAX_SIDE = 1600;
 /** Well above a 108-megapixel camera, far below what a small file can unpack to. */
 const MAX_PHOTO_PIXELS = 2 ** 27;
 
+// Every photo is decoded once: libvips's cache of operations would only hold on to memory.
+sharp.cache(false);
+
 export type ImageRefusalCode = 'photo_unsupported' | 'photo_too_large';
 
 /** A photo refused for what it is; the route answers it with `statusCode` and `code`. */
@@ -18,13 +21,26 @@ export class ImageRefusal extends Error {
   }
 }
 
-// RFC 2397 in its Base64 form; the stated media type is not trusted, the bytes are.
-const DATA_URL = /^data:[^,;]*(?:;[^,;]*)*;base64,/i;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/**
+ * Photos decoded at once in the process: each 12-megapixel decode holds some 60 MB, so the others
+ * wait their turn holding only their compressed bytes. Two at once are faster by half but keep
+ * eight completions at once well above three photos' size each.
+ */
+const DECODING_AT_ONCE = 1;
+let decoding = 0;
+const waiting: (() => void)[] = [];
 
-function decodedLength(base64: string): number {
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return Math.floor((base64.length * 3) / 4) - padding;
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding < DECODING_AT_ONCE) decoding += 1;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await work();
+  } finally {
+    // The turn passes straight to the next in line, so none can slip in between.
+    const next = waiting.shift();
+    if (next === undefined) decoding -= 1;
+    else next();
+  }
 }
 
 function isAcceptedImage(bytes: Buffer): boolean {
@@ -35,24 +51,22 @@ function isAcceptedImage(bytes: Buffer): boolean {
 }
 
 /**
- * A JPEG, PNG or WebP data URL → a JPEG of at most PHOTO_MAX_SIDE on its long side, turned
+ * A JPEG, PNG or WebP picture → a JPEG of at most PHOTO_MAX_SIDE on its long side, turned
  * upright, with no metadata left (no location, no camera). Throws an ImageRefusal.
  */
-export async function preparePhoto(dataUrl: string): Promise<Buffer> {
-  const header = DATA_URL.exec(dataUrl);
-  if (header === null) throw new ImageRefusal('photo_unsupported');
-  const base64 = dataUrl.slice(header[0].length);
-  if (decodedLength(base64) > MAX_PHOTO_BYTES) throw new ImageRefusal('photo_too_large');
-  if (base64.length % 4 !== 0 || !BASE64.test(base64)) throw new ImageRefusal('photo_unsupported');
-  const bytes = Buffer.from(base64, 'base64');
+export async function preparePhoto(bytes: Buffer): Promise<Buffer> {
+  if (bytes.length > MAX_PHOTO_BYTES) throw new ImageRefusal('photo_too_large');
   if (!isAcceptedImage(bytes)) throw new ImageRefusal('photo_unsupported');
   try {
-    return await sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, autoOrient: true })
-      .resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
-      // A transparent PNG would otherwise turn black where it is clear.
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 82 })
-      .toBuffer();
+    return await inTurn(() =>
+      sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, autoOrient: true, sequentialRead: true })
+        .resize(PHOTO_MAX_SIDE, PHOTO_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
+        // A transparent PNG would otherwise turn black where it is clear.
+        .flatten({ background: '#ffffff' })
+        // Optimised Huffman tables save some 7 % of the file for a third more memory per decode.
+        .jpeg({ quality: 82, optimiseCoding: false })
+        .toBuffer(),
+    );
   } catch (error) {
     const message = error instanceof Error ? error.message : '';
     throw new ImageRefusal(message.includes('pixel limit') ? 'photo_too_large' : 'photo_unsupported');

@@ -46,5 +46,5 @@ const CLEAN_CAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="1200" heig
 /** Stores the demo wash photo the way a worker's photo is stored; returns its key. */
 export async function storeDemoWashPhoto(photos: PhotoStore): Promise<string> {
   const png = await sharp(Buffer.from(CLEAN_CAR_SVG)).png().toBuffer();
-  return storePhoto(photos, `data:image/png;base64,${png.toString('base64')}`);
+  return storePhoto(photos, png);
 }

@@ -48,7 +48,7 @@ export function photoAddressLifetime(urlKey: Buffer, photoKey: string, exp: unkn
   return left > 0 ? left : null;
 }
 
-/** Checks and re-encodes a photo sent as a data URL and stores it; returns its key. */
-export async function storePhoto(photos: PhotoStore, dataUrl: string): Promise<string> {
-  return photos.save(await preparePhoto(dataUrl));
+/** Checks and re-encodes a photo's bytes and stores it; returns its key. */
+export async function storePhoto(photos: PhotoStore, bytes: Buffer): Promise<string> {
+  return photos.save(await preparePhoto(bytes));
 }

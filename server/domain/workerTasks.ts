@@ -94,9 +94,9 @@ export async function taskDetail(deps: WorkerDeps, viewer: UserRow, taskId: numb
   };
 }
 
-async function preparedPhotoKey(photos: PhotoStore, dataUrl: string): Promise<string> {
+async function preparedPhotoKey(photos: PhotoStore, photo: Buffer): Promise<string> {
   try {
-    return await storePhoto(photos, dataUrl);
+    return await storePhoto(photos, photo);
   } catch (error) {
     if (error instanceof ImageRefusal) throw new ApiError(error.statusCode, error.code);
     throw error;
@@ -112,14 +112,14 @@ export async function completeTask(
   deps: WorkerDeps,
   viewer: UserRow,
   taskId: number,
-  dataUrl: string,
+  photo: Buffer,
 ): Promise<WorkerTaskState> {
   const worker = narrowedTo(viewer);
   const task = await findTaskState(deps.db, taskId, worker);
   if (task === undefined) throw new ApiError(404, 'not_found');
   if (task.status !== 'pending') throw new ApiError(409, 'task_not_pending');
 
-  const photoKey = await preparedPhotoKey(deps.photos, dataUrl);
+  const photoKey = await preparedPhotoKey(deps.photos, photo);
   let completed: TaskStateRow | undefined;
   try {
     completed = await completePendingTask(deps.db, task.id, photoKey, deps.now(), worker);

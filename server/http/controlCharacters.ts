@@ -2,7 +2,10 @@ import type { FastifyRequest } from 'fastify';
 import { hasControlCharacter } from '../../src/shared/text';
 import { ApiError } from './errors';
 
-/** Walks with a list, not recursion: a deeply nested body must not overflow the stack. */
+/**
+ * Walks with a list, not recursion: a deeply nested body must not overflow the stack. Bytes are no
+ * text and are skipped: a photo's body is checked as it is read.
+ */
 function containsControlCharacter(body: unknown): boolean {
   const pending: unknown[] = [body];
   while (pending.length > 0) {
@@ -11,7 +14,7 @@ function containsControlCharacter(body: unknown): boolean {
       if (hasControlCharacter(value)) return true;
     } else if (Array.isArray(value)) {
       for (const item of value) pending.push(item);
-    } else if (value !== null && typeof value === 'object') {
+    } else if (value !== null && typeof value === 'object' && !ArrayBuffer.isView(value)) {
       for (const [key, member] of Object.entries(value)) {
         if (hasControlCharacter(key)) return true;
         pending.push(member);

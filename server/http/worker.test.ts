@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { CompleteTaskAnswer, WorkerTask, WorkerTaskDetail } from '../../src/shared/wire/worker';
@@ -258,6 +259,38 @@ forEachDatabase((database) => {
       }
       expect(await statusOf(w.mine)).toEqual({ status: 'pending', completion_photo_key: null, completed_at: null });
       expect(w.photos.keys()).toEqual([]);
+    });
+
+    it('refuses a body that is not the photo’s JSON as the other routes would, and reads a compressed one', async () => {
+      const w = await world();
+      const send = (payload: string | Buffer | undefined, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
+        w.test.app.inject({
+          method: 'POST',
+          url: `/api/worker/tasks/${w.mine}/complete`,
+          headers: { authorization: `Bearer ${w.worker.token}`, ...headers },
+          ...(payload === undefined ? {} : { payload }),
+        });
+      const photo = dataUrl(await jpeg());
+      const cases: [string, string | undefined, Record<string, string> | undefined, number, string][] = [
+        ['not JSON', '{"completion_photo_url":', undefined, 400, 'invalid_json'],
+        ['empty', '', undefined, 400, 'invalid_json'],
+        ['an array', '[]', undefined, 400, 'invalid_body'],
+        ['another member', JSON.stringify({ completion_photo_url: photo, note: 'x' }), undefined, 400, 'invalid_body'],
+        ['a control character', JSON.stringify({ completion_photo_url: photo, note: '\u0000' }), undefined, 400, 'invalid_characters'],
+        ['no body at all', undefined, {}, 400, 'invalid_body'],
+        ['plain text', photo, { 'content-type': 'text/plain' }, 415, 'unsupported_media_type'],
+      ];
+      for (const [name, payload, headers, status, code] of cases) {
+        const answer = await send(payload, headers);
+        expect([name, answer.statusCode]).toEqual([name, status]);
+        expectRefusal(answer, status, code);
+      }
+      expect(await statusOf(w.mine)).toEqual({ status: 'pending', completion_photo_key: null, completed_at: null });
+
+      const compressed = gzipSync(JSON.stringify({ completion_photo_url: photo }));
+      const answer = await send(compressed, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+      expect(answer.statusCode).toBe(200);
+      expect(w.photos.keys()).toHaveLength(1);
     });
 
     it('accepts JPEG bytes stated as PNG and stores them without their location', async () => {

@@ -1,19 +1,85 @@
+import type { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { IdParams } from '../../src/shared/wire/ids';
-import {
-  CompleteTaskAnswer,
-  CompleteTaskBody,
-  WorkerTaskDetail,
-  WorkerTasksQuery,
-} from '../../src/shared/wire/worker';
+import { CompleteTaskAnswer, WorkerTaskDetail, WorkerTasksQuery } from '../../src/shared/wire/worker';
 import { MAX_PHOTO_BYTES } from '../adapters/images';
 import type { AppContext } from '../context';
 import { completeTask, listDayTasks, taskDetail } from '../domain/workerTasks';
 import { signedInUser } from './access';
+import { ApiError } from './errors';
 import { pathId } from './params';
+import { PhotoBody } from './photoBody';
 
 /** A photo of the largest size in Base64, with room for the data URL's header and the JSON around it. */
 export const COMPLETION_BODY_LIMIT = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 1024;
+
+/** A decompressed body's stream tells how much was received before decompression. */
+type BodyStream = Readable & { receivedEncodedLength?: number };
+
+/** A stream failure without a status of its own is the client's (it stopped sending), as Fastify answers it. */
+function clientFault(error: Error & { statusCode?: number }): Error {
+  if (error.statusCode === undefined || error.statusCode < 400) error.statusCode = 400;
+  return error;
+}
+
+/**
+ * Reads a completion's body as it arrives into the photo's bytes (see PhotoBody), holding to the
+ * route's body limit itself as Fastify's own parsers do. The body becomes the photo's Buffer.
+ */
+function readPhotoBody(request: FastifyRequest, payload: BodyStream, done: (error: Error | null, body?: Buffer) => void): void {
+  const limit = request.routeOptions.bodyLimit ?? COMPLETION_BODY_LIMIT;
+  const declared = Number(request.headers['content-length']);
+  const tooLarge = () => new ApiError(413, 'photo_too_large');
+  if (declared > limit) {
+    done(tooLarge());
+    return;
+  }
+  // A decompressed body is longer than its declared length; the reader grows past its guess then.
+  const reader = new PhotoBody(Number.isInteger(declared) ? Math.floor((declared * 3) / 4) : undefined);
+  let received = 0;
+
+  const finish = (error: Error | null, body?: Buffer) => {
+    payload.off('data', onData);
+    payload.off('end', onEnd);
+    payload.off('error', onError);
+    done(error, body);
+  };
+  function onData(chunk: Buffer | string) {
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+    received += bytes.length;
+    if (received > limit || (payload.receivedEncodedLength ?? 0) > limit) {
+      finish(tooLarge());
+      return;
+    }
+    try {
+      reader.write(bytes);
+    } catch (error) {
+      finish(error instanceof Error ? error : tooLarge());
+    }
+  }
+  function onEnd() {
+    if (Number.isInteger(declared) && (payload.receivedEncodedLength ?? received) !== declared) {
+      finish(new ApiError(400, 'invalid_body'));
+      return;
+    }
+    let photo: Buffer;
+    try {
+      photo = reader.end();
+    } catch (error) {
+      finish(error instanceof Error ? error : new ApiError(400, 'invalid_body'));
+      return;
+    }
+    finish(null, photo);
+  }
+  function onError(error: Error) {
+    finish(clientFault(error));
+  }
+  payload.on('data', onData);
+  payload.on('end', onEnd);
+  payload.on('error', onError);
+  payload.resume();
+}
 
 /** The worker's side: the day's tasks, a task's detail, and its completion with a photo. */
 export function workerRoutes(context: AppContext): FastifyPluginAsyncTypebox {
@@ -38,19 +104,24 @@ export function workerRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       async (request) => taskDetail(deps, signedInUser(request), pathId(request.params)),
     );
 
-    app.post(
-      '/worker/tasks/:id/complete',
-      {
-        schema: { params: IdParams, body: CompleteTaskBody, response: { 200: CompleteTaskAnswer } },
-        bodyLimit: COMPLETION_BODY_LIMIT,
-        config: { ...workers, tooLargeCode: 'photo_too_large' },
-      },
-      async (request) => {
-        // Out of the body, so that its ~20 MB of text can be freed once decoded, not at the end of the request.
-        const photo = request.body.completion_photo_url;
-        request.body.completion_photo_url = '';
-        return { task: await completeTask(deps, signedInUser(request), pathId(request.params), photo) };
-      },
-    );
+    // In a context of its own, so that its body reader leaves every other route with the JSON parser.
+    const completion: FastifyPluginAsyncTypebox = async (scope) => {
+      scope.removeContentTypeParser('application/json');
+      scope.addContentTypeParser('application/json', readPhotoBody);
+      scope.post(
+        '/worker/tasks/:id/complete',
+        {
+          schema: { params: IdParams, response: { 200: CompleteTaskAnswer } },
+          bodyLimit: COMPLETION_BODY_LIMIT,
+          config: { ...workers, tooLargeCode: 'photo_too_large' },
+        },
+        async (request) => {
+          // No body at all (no content type) reaches here without the reader.
+          if (!Buffer.isBuffer(request.body)) throw new ApiError(400, 'invalid_body');
+          return { task: await completeTask(deps, signedInUser(request), pathId(request.params), request.body) };
+        },
+      );
+    };
+    app.register(completion);
   };
 }
