@@ -19,9 +19,9 @@ function decode(text: string | Buffer, cuts: readonly number[] = [], expectedByt
   return reader.end();
 }
 
-function refusal(text: string | Buffer): [number, string] {
+function refusal(text: string | Buffer, cuts: readonly number[] = []): [number, string] {
   try {
-    decode(text);
+    decode(text, cuts);
   } catch (error) {
     if (error instanceof ApiError) return [error.statusCode, error.code];
     throw error;
@@ -56,11 +56,15 @@ describe('PhotoBody', () => {
     ['a byte order mark', (b64: string) => `\ufeff${body(`data:;base64,${b64}`)}`],
     ['a header in capitals with parameters', (b64: string) => body(`DATA:Image/JPEG;name=car.jpg;BASE64,${b64}`)],
     ['an escaped letter in the member’s name', (b64: string) => `{"completion\\u005fphoto_url":"data:;base64,${b64}"}`],
-  ])('accepts %s', (_name, make) => {
+    ['escaped characters in the Base64', (b64: string) => `{"completion_photo_url":"data:;base64,${b64.replace(/\w/, (c) => `\\u00${c.charCodeAt(0).toString(16)}`).replaceAll('/', '\\u002f')}"}`],
+    ['a header of the longest length', (b64: string) => body(`data:image/jpeg;n=${'x'.repeat(256 - 25)};base64,${b64}`)],
+  ])('accepts %s, whole or cut anywhere', (_name, make) => {
     // Bytes chosen so that their Base64 holds "/" and ends in padding.
     const photo = Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0xff, 0xff, 0x00]);
-    expect(photo.toString('base64')).toContain('/');
-    expect(decode(make(photo.toString('base64')))).toEqual(photo);
+    const b64 = photo.toString('base64');
+    expect(b64).toContain('/');
+    const text = Buffer.from(make(b64));
+    for (let cut = 0; cut <= text.length; cut += 1) expect(decode(text, [cut])).toEqual(photo);
   });
 
   it('decodes padding as Buffer does, and an empty picture to no bytes', () => {
@@ -83,6 +87,8 @@ describe('PhotoBody', () => {
     ['a misspelt literal', `{"completion_photo_url":"${photo}","x":nul}`, 400, 'invalid_json'],
     ['an escaped control character in another member', `{"completion_photo_url":"${photo}","x":"\\u0001"}`, 400, 'invalid_characters'],
     ['an escaped control character in the photo', `{"completion_photo_url":"data:;base64,AA\\u0007A"}`, 400, 'invalid_characters'],
+    ['an escaped control character in a key', `{"completion_photo_url":"${photo}","\\u007f":1}`, 400, 'invalid_characters'],
+    ['a broken byte order mark', Buffer.concat([Buffer.from([0xef, 0xbb]), Buffer.from(body(photo))]), 400, 'invalid_json'],
     ['a C1 control character', `{"completion_photo_url":"${photo}","x":"\u0085"}`, 400, 'invalid_characters'],
     ['an array', '[1,2]', 400, 'invalid_body'],
     ['a number', '42', 400, 'invalid_body'],
@@ -92,6 +98,7 @@ describe('PhotoBody', () => {
     ['another member too', `{"completion_photo_url":"${photo}","x":[1,{"y":-0.5e+3},true,false,null,"s"]}`, 400, 'invalid_body'],
     ['the member twice', `{"completion_photo_url":"${photo}","completion_photo_url":"${photo}"}`, 400, 'invalid_body'],
     ['another member only', `{"photo":"${photo}"}`, 400, 'invalid_body'],
+    ['a longer name that begins as the member’s', `{"completion_photo_url_2":"${photo}"}`, 400, 'invalid_body'],
     ['deep nesting', `{"completion_photo_url":"${photo}","x":${'['.repeat(100)}${']'.repeat(100)}}`, 400, 'invalid_body'],
     ['an address', body('https://example.com/car.jpg'), 422, 'photo_unsupported'],
     ['an empty text', body(''), 422, 'photo_unsupported'],
@@ -99,16 +106,20 @@ describe('PhotoBody', () => {
     ['Base64 not the last parameter', body('data:image/jpeg;base64;x=1,AAAA'), 422, 'photo_unsupported'],
     ['a header without its comma', body('data:image/jpeg;base64'), 422, 'photo_unsupported'],
     ['foreign characters', body('data:;base64,AAAA*!'), 422, 'photo_unsupported'],
+    ['URL-safe Base64', body('data:;base64,AA-_'), 422, 'photo_unsupported'],
+    ['a letter outside ASCII', body('data:;base64,AAÁA'), 422, 'photo_unsupported'],
+    ['a character whose low byte is a Base64 letter', body('data:;base64,AA\u0141A'), 422, 'photo_unsupported'],
     ['a space inside', body('data:;base64,AA AA'), 422, 'photo_unsupported'],
     ['a length not a multiple of four', body('data:;base64,AAAAA'), 422, 'photo_unsupported'],
     ['too much padding', body('data:;base64,A==='), 422, 'photo_unsupported'],
     ['padding first', body('data:;base64,=AAA'), 422, 'photo_unsupported'],
     ['padding inside', body('data:;base64,AA=A'), 422, 'photo_unsupported'],
     ['data after the padding', body('data:;base64,AA==AAAA'), 422, 'photo_unsupported'],
-    ['an escaped letter in the Base64', '{"completion_photo_url":"data:;base64,AA\\u0041A"}', 422, 'photo_unsupported'],
+    ['an escaped quote in the Base64', '{"completion_photo_url":"data:;base64,AA\\"A"}', 422, 'photo_unsupported'],
+    ['a header over 256 characters', body(`data:image/jpeg;n=${'x'.repeat(256 - 24)};base64,AAAA`), 422, 'photo_unsupported'],
     ['a line break in the Base64', '{"completion_photo_url":"data:;base64,AAAA\\nAAAA"}', 422, 'photo_unsupported'],
-  ])('refuses %s', (_name, text, status, code) => {
-    expect(refusal(text)).toEqual([status, code]);
+  ])('refuses %s, whole or cut anywhere', (_name, text, status, code) => {
+    for (let cut = 0; cut <= Buffer.byteLength(text); cut += 1) expect([cut, refusal(text, [cut])]).toEqual([cut, [status, code]]);
   });
 
   it('tells JSON from not JSON as JSON.parse does', () => {

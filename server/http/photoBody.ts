@@ -1,3 +1,6 @@
+import { none, type Many } from 'stream-chain/defs.js';
+import fixUtf8Stream from 'stream-chain/utils/fixUtf8Stream.js';
+import { jsonParser, type Token } from 'stream-json/core/parser.js';
 import { hasControlCharacter } from '../../src/shared/text';
 import { MAX_PHOTO_BYTES } from '../adapters/images';
 import { ApiError } from './errors';
@@ -5,91 +8,46 @@ import { ApiError } from './errors';
 /**
  * Reads `{"completion_photo_url": "data:…;base64,…"}` as it arrives and decodes the picture straight
  * into bytes: neither the body nor the data URL ever exists as one string. The whole body is checked
- * as JSON on the way, so every other body is refused as the general JSON parser and the body's checks
- * would refuse it: not JSON → invalid_json, a control character in any text → invalid_characters,
- * another shape → invalid_body, a value that is not a Base64 data URL → photo_unsupported.
+ * as JSON on the way by stream-json's tokenizer, so every other body is refused as the general JSON
+ * parser and the body's checks would refuse it: not JSON → invalid_json, a control character in any
+ * text → invalid_characters, another shape → invalid_body, a value that is not a Base64 data URL →
+ * photo_unsupported.
  */
 
 const MEMBER = 'completion_photo_url';
-/** Only the top level matters; nesting deeper than this is refused as the wrong shape rather than tracked. */
+/** Only the top level matters, but the tokenizer keeps every open level: deeper than this is refused as the wrong shape. */
 const MAX_DEPTH = 64;
 /** Longer than any media type with its parameters: past it the value is no picture. */
 const MAX_HEADER_LENGTH = 256;
 // RFC 2397 in its Base64 form, up to its comma; the stated media type is not trusted, the bytes are.
 const DATA_URL_HEADER = /^data:[^,]*;base64$/i;
-const DATA_PREFIX = 'data:';
+const LAST_QUARTET = /^(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)$/;
 /** Where the length of the body is not known beforehand, the bytes are gathered in blocks of this size. */
 const BLOCK_BYTES = 256 * 1024;
-const UTF8_BOM = [0xef, 0xbb, 0xbf];
+/** The tokenizer turns what it is given into one string: the body is handed to it in pieces no longer than this. */
+const PIECE_BYTES = 64 * 1024;
 
-const SEXTET = new Int8Array(256).fill(-1);
-for (const [index, char] of [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].entries()) {
-  SEXTET[char.charCodeAt(0)] = index;
-}
+/** Nothing is packed: every key, text and number arrives in pieces, so none of them is ever held whole. */
+const TOKENS = { packValues: false, streamValues: true } as const;
+/** Its types name the text it reads only; at the end it is called with `none` to check that the JSON is complete. */
+type Tokenizer = (text: string | typeof none) => Many<Token> | typeof none;
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const SLASH = 0x2f;
-const COMMA = 0x2c;
-const EQUALS = 0x3d;
-/** Stands for any character outside ASCII in a key or the data URL's header: neither needs more. */
-const NON_ASCII = '\ufffd';
-
-const ESCAPES: Readonly<Record<string, number>> = { '"': 0x22, '\\': 0x5c, '/': 0x2f, b: 0x08, f: 0x0c, n: 0x0a, r: 0x0d, t: 0x09 };
-
-type State =
-  | 'bom'
-  | 'value'
-  | 'value-or-end'
-  | 'key-or-end'
-  | 'key'
-  | 'colon'
-  | 'after-value'
-  | 'string'
-  | 'escape'
-  | 'unicode'
-  | 'number'
-  | 'literal';
-
-/** Positions in a JSON number: which characters may follow, and whether it may end there. */
-type NumberPart = 'minus' | 'zero' | 'integer' | 'dot' | 'fraction' | 'e' | 'e-sign' | 'exponent';
-const NUMBER_ENDS: ReadonlySet<NumberPart> = new Set(['zero', 'integer', 'fraction', 'exponent']);
-
-/** Which string is being read: a key of the top level or deeper, the photo, or another value (only checked). */
-type StringKind = 'top-key' | 'key' | 'photo' | 'other';
-/** Where in the data URL the photo's string is; `refused` once it is known not to be a picture. */
-type PhotoPart = 'header' | 'data' | 'second-padding' | 'end' | 'refused';
-
-const OBJECT = 1;
-const ARRAY = 2;
-
-function isWhitespace(byte: number): boolean {
-  return byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d;
-}
-
-function isDigit(byte: number): boolean {
-  return byte >= 0x30 && byte <= 0x39;
-}
+/** Which string is being read: a key of the top level, the photo, or another key or value (only checked). */
+type StringKind = 'top-key' | 'photo' | 'other';
+/** Where in the data URL the photo's string is; `padding` once its last quartet has begun with "=". */
+type PhotoPart = 'header' | 'data' | 'padding' | 'refused';
 
 function notJson(): ApiError {
   return new ApiError(400, 'invalid_json');
 }
 
 export class PhotoBody {
-  private state: State = 'bom';
-  private bomIndex = 0;
-  private readonly stack = new Uint8Array(MAX_DEPTH);
+  private readonly decoder = fixUtf8Stream();
+  private readonly tokenizer = jsonParser(TOKENS) as Tokenizer;
   private depth = 0;
 
   private stringKind: StringKind = 'other';
   private key = '';
-  private escapeChar = 0;
-  private unicode = 0;
-  private unicodeDigits = 0;
-  private afterC2 = false;
-  private numberPart: NumberPart = 'zero';
-  private literal = '';
-  private literalIndex = 0;
 
   private photoClaimed = false;
   private photoIsNext = false;
@@ -100,8 +58,8 @@ export class PhotoBody {
 
   private photoPart: PhotoPart = 'header';
   private header = '';
-  private quad = 0;
-  private quadLength = 0;
+  /** The 0–3 Base64 characters of an unfinished quartet, or the last quartet from its first "=". */
+  private carry = '';
   private readonly blocks: Buffer[] = [];
   private block: Buffer | null = null;
   private written = 0;
@@ -112,20 +70,15 @@ export class PhotoBody {
 
   /** Takes the next part of the body; throws the refusal as soon as it is certain. */
   write(chunk: Buffer): void {
-    let index = 0;
-    while (index < chunk.length) {
-      if (this.state === 'string' && this.stringKind === 'photo' && this.photoPart === 'data') {
-        index = this.decodeRun(chunk, index);
-        if (index === chunk.length) break;
-      }
-      if (this.step(chunk[index] ?? 0)) index += 1;
+    for (let start = 0; start < chunk.length; start += PIECE_BYTES) {
+      this.read(this.decoder(chunk.subarray(start, start + PIECE_BYTES)));
     }
   }
 
   /** The picture's bytes once the whole body is in, or the body's refusal. */
   end(): Buffer {
-    if (this.state === 'number' && this.depth === 0) this.endNumber();
-    if (this.state !== 'after-value' || this.depth !== 0) throw notJson();
+    this.read(this.decoder(none));
+    this.read(none);
     if (this.controlCharacter) throw new ApiError(400, 'invalid_characters');
     if (this.wrongShape || !this.photoRead) throw new ApiError(400, 'invalid_body');
     if (this.unsupported) throw new ApiError(422, 'photo_unsupported');
@@ -133,279 +86,181 @@ export class PhotoBody {
     return this.blocks.length === 0 ? last : Buffer.concat([...this.blocks, last], this.total);
   }
 
-  /** One byte outside the photo's Base64 run; false when the byte must be read again in the new state. */
-  private step(byte: number): boolean {
-    switch (this.state) {
-      case 'bom':
-        if (byte === UTF8_BOM[this.bomIndex]) {
-          this.bomIndex += 1;
-          if (this.bomIndex === UTF8_BOM.length) this.state = 'value';
-          return true;
-        }
-        if (this.bomIndex > 0) throw notJson();
-        this.state = 'value';
-        return false;
-      case 'value':
-      case 'value-or-end':
-        if (isWhitespace(byte)) return true;
-        if (byte === 0x5d && this.state === 'value-or-end') return this.close(ARRAY);
-        this.startValue(byte);
-        return true;
-      case 'key-or-end':
-      case 'key':
-        if (isWhitespace(byte)) return true;
-        if (byte === 0x7d && this.state === 'key-or-end') return this.close(OBJECT);
-        if (byte !== QUOTE) throw notJson();
-        this.startString(this.depth === 1 ? 'top-key' : 'key');
-        return true;
-      case 'colon':
-        if (isWhitespace(byte)) return true;
-        if (byte !== 0x3a) throw notJson();
-        this.state = 'value';
-        return true;
-      case 'after-value':
-        return this.afterValue(byte);
-      case 'string':
-        this.stringByte(byte);
-        return true;
-      case 'escape':
-        this.escapeByte(byte);
-        return true;
-      case 'unicode':
-        this.unicodeByte(byte);
-        return true;
-      case 'number':
-        return this.numberByte(byte);
-      case 'literal':
-        if (byte !== this.literal.charCodeAt(this.literalIndex)) throw notJson();
-        this.literalIndex += 1;
-        if (this.literalIndex === this.literal.length) this.state = 'after-value';
-        return true;
+  private read(text: string | typeof none): void {
+    if (text === '') return;
+    let tokens: Many<Token> | typeof none;
+    try {
+      tokens = this.tokenizer(text);
+    } catch {
+      throw notJson();
+    }
+    if (tokens === none) return;
+    for (const token of tokens.values) this.token(token);
+  }
+
+  private token(token: Token): void {
+    switch (token.name) {
+      case 'startObject':
+      case 'startArray':
+        if (this.startValue(token.name === 'startObject')) this.wrongShape = true;
+        if (this.depth === MAX_DEPTH) throw new ApiError(400, 'invalid_body');
+        this.depth += 1;
+        return;
+      case 'endObject':
+      case 'endArray':
+        this.depth -= 1;
+        return;
+      case 'startKey':
+        this.stringKind = this.depth === 1 ? 'top-key' : 'other';
+        this.key = '';
+        return;
+      case 'endKey':
+        if (this.stringKind === 'top-key') this.endTopKey();
+        return;
+      case 'startString':
+        this.stringKind = this.startValue(false) ? 'photo' : 'other';
+        return;
+      case 'stringChunk':
+        this.stringChunk(token.value);
+        return;
+      case 'endString':
+        if (this.stringKind === 'photo') this.endPhoto();
+        return;
+      case 'startNumber':
+      case 'nullValue':
+      case 'trueValue':
+      case 'falseValue':
+        if (this.startValue(false)) this.wrongShape = true;
+        return;
+      default:
+        return;
     }
   }
 
-  private startValue(byte: number): void {
-    if (this.depth === 0 && byte !== 0x7b) this.wrongShape = true;
+  /** Notes the shape of a value as it begins; true when it is the value of the photo's member. */
+  private startValue(isObject: boolean): boolean {
+    if (this.depth === 0 && !isObject) this.wrongShape = true;
     const isPhoto = this.photoIsNext;
     this.photoIsNext = false;
-    if (isPhoto && byte !== QUOTE) this.wrongShape = true;
-    if (byte === 0x7b || byte === 0x5b) {
-      if (this.depth === MAX_DEPTH) throw new ApiError(400, 'invalid_body');
-      this.stack[this.depth] = byte === 0x7b ? OBJECT : ARRAY;
-      this.depth += 1;
-      this.state = byte === 0x7b ? 'key-or-end' : 'value-or-end';
-    } else if (byte === QUOTE) {
-      this.startString(isPhoto ? 'photo' : 'other');
-    } else if (byte === 0x2d || isDigit(byte)) {
-      this.state = 'number';
-      this.numberPart = byte === 0x2d ? 'minus' : byte === 0x30 ? 'zero' : 'integer';
+    return isPhoto;
+  }
+
+  private endTopKey(): void {
+    this.stringKind = 'other';
+    if (this.key === MEMBER && !this.photoClaimed) {
+      this.photoClaimed = true;
+      this.photoIsNext = true;
     } else {
-      const literal = ['true', 'false', 'null'].find((word) => word.charCodeAt(0) === byte);
-      if (literal === undefined) throw notJson();
-      this.state = 'literal';
-      this.literal = literal;
-      this.literalIndex = 1;
+      this.wrongShape = true;
     }
   }
 
-  private close(container: number): true {
-    if (this.stack[this.depth - 1] !== container) throw notJson();
-    this.depth -= 1;
-    this.state = 'after-value';
-    return true;
-  }
-
-  private afterValue(byte: number): boolean {
-    if (isWhitespace(byte)) return true;
-    if (this.depth === 0) throw notJson();
-    const container = this.stack[this.depth - 1];
-    if (byte === COMMA) {
-      this.state = container === OBJECT ? 'key' : 'value';
-      return true;
-    }
-    return this.close(byte === 0x7d ? OBJECT : byte === 0x5d ? ARRAY : 0);
-  }
-
-  private startString(kind: StringKind): void {
-    this.state = 'string';
-    this.stringKind = kind;
-    this.key = '';
-    this.afterC2 = false;
-    if (kind === 'photo') this.photoPart = 'header';
-  }
-
-  private stringByte(byte: number): void {
-    const afterC2 = this.afterC2;
-    this.afterC2 = byte === 0xc2;
-    if (byte === QUOTE) {
-      this.endString();
-    } else if (byte === BACKSLASH) {
-      this.state = 'escape';
-    } else if (byte < 0x20) {
-      throw notJson();
-    } else if (byte < 0x80) {
-      if (byte === 0x7f) this.controlCharacter = true;
-      this.unit(byte, 0);
-    } else {
-      // DEL's neighbours U+0080–U+009F arrive as C2 80–C2 9F.
-      if (afterC2 && hasControlCharacter(String.fromCharCode(byte))) this.controlCharacter = true;
-      this.unit(-1, 0);
-    }
-  }
-
-  private escapeByte(byte: number): void {
-    this.state = 'string';
-    if (byte === 0x75) {
-      this.state = 'unicode';
-      this.unicode = 0;
-      this.unicodeDigits = 0;
+  /** A piece of a key or a text, its escapes decoded. */
+  private stringChunk(text: string): void {
+    if (this.stringKind === 'photo') {
+      this.photoText(text);
       return;
     }
-    const unit = ESCAPES[String.fromCharCode(byte)];
-    if (unit === undefined) throw notJson();
-    this.escaped(unit, byte);
+    if (hasControlCharacter(text)) this.controlCharacter = true;
+    if (this.stringKind === 'top-key' && this.key.length <= MEMBER.length) this.key += text.slice(0, MEMBER.length + 1);
   }
 
-  private unicodeByte(byte: number): void {
-    const digit = Number.parseInt(String.fromCharCode(byte), 16);
-    if (Number.isNaN(digit)) throw notJson();
-    this.unicode = this.unicode * 16 + digit;
-    this.unicodeDigits += 1;
-    if (this.unicodeDigits < 4) return;
-    this.state = 'string';
-    this.escaped(this.unicode, 0x75);
-  }
+  // The photo's data URL, a piece at a time.
 
-  private escaped(unit: number, escapeChar: number): void {
-    if (hasControlCharacter(String.fromCharCode(unit))) this.controlCharacter = true;
-    this.unit(unit, escapeChar);
-  }
-
-  /** One character of a string: `unit` its UTF-16 code, -1 for any outside ASCII; `escapeChar` the letter after its backslash, or 0. */
-  private unit(unit: number, escapeChar: number): void {
-    if (this.stringKind === 'top-key') {
-      if (this.key.length <= MEMBER.length) this.key += unit < 0 ? NON_ASCII : String.fromCharCode(unit);
-    } else if (this.stringKind === 'photo') {
-      this.escapeChar = escapeChar;
-      this.photoUnit(unit);
+  private photoText(text: string): void {
+    if (this.photoPart === 'data') {
+      this.base64(text);
+      return;
     }
-  }
-
-  private endString(): void {
-    this.state = this.stringKind === 'top-key' || this.stringKind === 'key' ? 'colon' : 'after-value';
-    if (this.stringKind === 'top-key') {
-      if (this.key === MEMBER && !this.photoClaimed) {
-        this.photoClaimed = true;
-        this.photoIsNext = true;
-      } else {
-        this.wrongShape = true;
-      }
-    } else if (this.stringKind === 'photo') {
-      this.photoRead = true;
-      const complete = this.photoPart === 'end' || (this.photoPart === 'data' && this.quadLength === 0);
-      if (!complete) this.refusePhoto();
-    }
-  }
-
-  private numberByte(byte: number): boolean {
-    const digit = isDigit(byte);
-    const part = this.numberPart;
-    if (digit && (part === 'minus' || part === 'integer')) this.numberPart = byte === 0x30 && part === 'minus' ? 'zero' : 'integer';
-    else if (digit && (part === 'dot' || part === 'fraction')) this.numberPart = 'fraction';
-    else if (digit && (part === 'e' || part === 'e-sign' || part === 'exponent')) this.numberPart = 'exponent';
-    else if (byte === 0x2e && (part === 'zero' || part === 'integer')) this.numberPart = 'dot';
-    else if ((byte === 0x65 || byte === 0x45) && NUMBER_ENDS.has(part) && part !== 'exponent') this.numberPart = 'e';
-    else if ((byte === 0x2b || byte === 0x2d) && part === 'e') this.numberPart = 'e-sign';
-    else {
-      this.endNumber();
-      return false;
-    }
-    return true;
-  }
-
-  private endNumber(): void {
-    if (!NUMBER_ENDS.has(this.numberPart)) throw notJson();
-    this.state = 'after-value';
-  }
-
-  // The photo's data URL, one character at a time outside the Base64 run.
-
-  private photoUnit(unit: number): void {
+    // The Base64 itself is checked only where it stops being Base64 (see quartets).
+    if (hasControlCharacter(text)) this.controlCharacter = true;
     switch (this.photoPart) {
-      case 'header':
-        if (unit === COMMA) {
-          if (DATA_URL_HEADER.test(this.header)) this.photoPart = 'data';
-          else this.refusePhoto();
-          return;
-        }
-        this.header += unit < 0 ? NON_ASCII : String.fromCharCode(unit);
-        if (this.header.length > MAX_HEADER_LENGTH) this.refusePhoto();
-        else if (this.header.length <= DATA_PREFIX.length && !DATA_PREFIX.startsWith(this.header.toLowerCase())) this.refusePhoto();
-        return;
-      case 'data':
-        // Some encoders write every "/" as "\/"; no other escape belongs in Base64.
-        if (unit === SLASH && (this.escapeChar === 0 || this.escapeChar === SLASH)) this.sextet(63);
-        else if (unit === EQUALS && this.escapeChar === 0 && this.quadLength >= 2) this.firstPadding();
-        else this.refusePhoto();
-        return;
-      case 'second-padding':
-        if (unit === EQUALS && this.escapeChar === 0) {
-          this.output(1);
-          this.photoPart = 'end';
-        } else {
+      case 'header': {
+        const comma = text.indexOf(',');
+        this.header += comma < 0 ? text.slice(0, MAX_HEADER_LENGTH + 1) : text.slice(0, comma);
+        if (this.header.length > MAX_HEADER_LENGTH || (comma >= 0 && !DATA_URL_HEADER.test(this.header))) {
           this.refusePhoto();
+        } else if (comma >= 0) {
+          this.photoPart = 'data';
+          this.base64(text.slice(comma + 1));
         }
         return;
-      case 'end':
-        this.refusePhoto();
+      }
+      case 'padding':
+        this.carry += text.slice(0, 5);
+        if (this.carry.length > 4) this.refusePhoto();
         return;
       case 'refused':
         return;
     }
   }
 
-  private firstPadding(): void {
-    if (this.quadLength === 2) {
-      this.photoPart = 'second-padding';
+  /**
+   * Completes the quartet left unfinished by the last piece, then decodes the rest. Pieces are not joined: the
+   * tokenizer's pieces already cost a copy of the body, and every further one makes the collector's young space grow.
+   */
+  private base64(text: string): void {
+    if (this.carry === '') {
+      this.quartets(text);
       return;
     }
-    this.output(2);
-    this.photoPart = 'end';
+    const need = 4 - this.carry.length;
+    const head = this.carry + text.slice(0, need);
+    this.carry = '';
+    this.quartets(head);
+    if (text.length > need) this.photoText(text.slice(need));
   }
 
-  /** Decodes Base64 from `start` until the first byte outside its alphabet; returns where it stopped. */
-  private decodeRun(chunk: Buffer, start: number): number {
-    let index = start;
-    while (index < chunk.length) {
-      const sextet = SEXTET[chunk[index] ?? 0] ?? -1;
-      if (sextet < 0) break;
-      this.sextet(sextet);
-      index += 1;
-    }
-    return index;
+  /** Decodes the whole quartets of `text`, which begins one, and keeps what is left for the next piece. */
+  private quartets(text: string): void {
+    const padding = text.indexOf('=');
+    const run = padding < 0 ? text.length : padding;
+    const whole = run - (run % 4);
+    const decoded = this.output(text.slice(0, whole));
+    this.carry = text.slice(whole);
+    if (decoded && padding < 0) return;
+    if (hasControlCharacter(text)) this.controlCharacter = true;
+    // "=" only pads the last quartet: what follows is checked as the end of the text (see endPhoto).
+    if (decoded) this.photoPart = 'padding';
+    else this.refusePhoto();
   }
 
-  private sextet(value: number): void {
-    this.quad = (this.quad << 6) | value;
-    this.quadLength += 1;
-    if (this.quadLength === 4) this.output(3);
+  private endPhoto(): void {
+    this.photoRead = true;
+    if (this.photoPart === 'padding' && LAST_QUARTET.test(this.carry)) this.output(this.carry);
+    else if (this.photoPart !== 'data' || this.carry !== '') this.refuseLast();
   }
 
-  /** Writes the first `count` bytes of the quartet read so far, as Buffer's Base64 decoder would. */
-  private output(count: number): void {
+  private refuseLast(): void {
+    if (hasControlCharacter(this.carry)) this.controlCharacter = true;
+    this.refusePhoto();
+  }
+
+  /**
+   * Writes the bytes of whole quartets (the last one may be padded) as Buffer's Base64 decoder does; false when they
+   * hold a character outside the alphabet. That decoder skips such ASCII characters, so fewer bytes come out, but takes
+   * the URL-safe "-" and "_" and reads other characters by their low byte, so those are ruled out first.
+   */
+  private output(quartets: string): boolean {
+    if (Buffer.byteLength(quartets) !== quartets.length || quartets.includes('-') || quartets.includes('_')) return false;
+    const padding = quartets.endsWith('==') ? 2 : quartets.endsWith('=') ? 1 : 0;
+    const count = (quartets.length / 4) * 3 - padding;
     if (this.total + count > MAX_PHOTO_BYTES) {
       this.release();
       throw new ApiError(413, 'photo_too_large');
     }
-    const bits = this.quad << (6 * (4 - this.quadLength));
-    this.quad = 0;
-    this.quadLength = 0;
-    const block = this.block !== null && this.written + count <= this.block.length ? this.block : this.nextBlock();
-    for (let index = 0; index < count; index += 1) {
-      block[this.written] = (bits >> (16 - 8 * index)) & 0xff;
-      this.written += 1;
+    let from = 0;
+    let written = 0;
+    while (from < quartets.length) {
+      const block = this.block !== null && this.written + 3 <= this.block.length ? this.block : this.nextBlock();
+      const fits = Math.min(quartets.length - from, Math.floor((block.length - this.written) / 3) * 4);
+      const bytes = block.write(quartets.slice(from, from + fits), this.written, 'base64');
+      this.written += bytes;
+      written += bytes;
+      from += fits;
     }
     this.total += count;
+    return written === count;
   }
 
   /** The first block holds the whole picture when its size is known; more blocks are joined once at the end. */
@@ -423,6 +278,7 @@ export class PhotoBody {
   private refusePhoto(): void {
     this.unsupported = true;
     this.photoPart = 'refused';
+    this.carry = '';
     this.release();
   }
 
