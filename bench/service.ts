@@ -294,7 +294,8 @@ const GOALS: readonly Goal[] = [
 ];
 
 const { DATABASE_URL: _ignored, TEST_DATABASE_URL, ...baseEnv } = process.env;
-const serviceEnv = { ...baseEnv, NODE_ENV: 'development', SIGN_IN_CODE_MODE: 'console' };
+// The service runs as `npm start` and the README run it: two malloc arenas (see there).
+const serviceEnv = { MALLOC_ARENA_MAX: '2', ...baseEnv, NODE_ENV: 'development', SIGN_IN_CODE_MODE: 'console' };
 const rows: Figures[] = [];
 let plans: PlannedQuery[] = [];
 let measuredPostgres: PostgresFigures | undefined;

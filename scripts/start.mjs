@@ -31,7 +31,9 @@ if (!packagesAreCurrent()) {
 console.log('Building the app…');
 run(npm, ['run', 'build', '--silent'], appBuildEnv());
 
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' });
+// Two malloc arenas: the image library's threads would otherwise each keep an arena of freed photo memory.
+const serviceEnv = { MALLOC_ARENA_MAX: '2', ...process.env };
+const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env: serviceEnv });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => service.kill(signal));
 }
