@@ -1,7 +1,8 @@
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import type { CompleteTaskAnswer, WorkerTask, WorkerTaskDetail } from '../../src/shared/wire/worker';
+import { Value } from 'typebox/value';
+import { WorkerTasksAnswer, type CompleteTaskAnswer, type WorkerTask, type WorkerTaskDetail } from '../../src/shared/wire/worker';
 import { MAX_PHOTO_BYTES } from '../adapters/images';
 import { insertComplaint } from '../db/complaints';
 import { forEachDatabase } from '../test/databases';
@@ -135,6 +136,8 @@ forEachDatabase((database) => {
 
       const answer = await w.worker.get(`/api/worker/tasks?date=${DAY}`);
       expect(answer.statusCode).toBe(200);
+      // The database writes this answer's text: it must still be the wire record.
+      expect(Value.Check(WorkerTasksAnswer, answer.json())).toBe(true);
       const tasks = (answer.json() as { tasks: WorkerTask[] }).tasks;
       expect(tasks.map((task) => [task.task_id, task.zone_name, task.status, task.has_complaint])).toEqual([
         [t3.id, 'أ زون', 'pending', true],
