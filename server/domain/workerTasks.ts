@@ -1,5 +1,5 @@
 import { MAX_ID } from '../../src/shared/limits';
-import { dateParts } from '../../src/shared/washDates';
+import { isCalendarDate } from '../../src/shared/washDates';
 import type { WorkerTaskDetail, WorkerTaskState } from '../../src/shared/wire/worker';
 import { ImageRefusal } from '../adapters/images';
 import type { PhotoStore } from '../adapters/photoStore';
@@ -15,19 +15,6 @@ export interface WorkerDeps {
   photos: PhotoStore;
   /** A signed address of a stored photo. */
   photoUrl: (key: string) => string;
-}
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-/** A day that exists: year 1 to 9999 (the database has no year 0), a month of the year, a day of that month. */
-export function isCalendarDate(text: string): boolean {
-  const parts = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(text) ? dateParts(text) : undefined;
-  if (parts === undefined) return false;
-  const { year, month, day } = parts;
-  const monthDays = [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
-  return year >= 1 && monthDays !== undefined && day >= 1 && day <= monthDays;
 }
 
 /** The worker a viewer's reads are narrowed to: himself when he is a worker, none for an administrator. */

@@ -35,6 +35,13 @@ function calendarDay(year: number, month: number, day: number): Date {
   return date;
 }
 
+/** A YYYY-MM-DD text of a day that exists, from year 1 on (databases know no year 0). */
+export function isCalendarDate(text: string): boolean {
+  const parts = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(text) ? dateParts(text) : undefined;
+  // A day that does not exist (2024-02-30, month 13) rolls over into another.
+  return parts !== undefined && parts.year >= 1 && isoDateText(calendarDay(parts.year, parts.month, parts.day)) === text;
+}
+
 export function isoDateText(date: Date): string {
   const year = String(date.getUTCFullYear()).padStart(4, '0');
   const month = String(date.getUTCMonth() + 1).padStart(2, '0');
