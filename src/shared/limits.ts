@@ -11,6 +11,7 @@ export const VEHICLE_TEXT_LIMITS = {
   location_notes: 300,
 } as const;
 export const COMPLAINT_COMMENT_MAX_LENGTH = 2000;
+export const COMPLAINT_RESPONSE_MAX_LENGTH = 2000;
 export const MAX_VEHICLES_PER_CUSTOMER = 10;
 
 export const ZONE_NAME_MAX_LENGTH = 80;
