@@ -15,8 +15,8 @@ export const DATASET = {
   corners: 40,
   pastDays: 300,
   aheadDays: 65,
-  /** Tasks picked for a complaint: every this many task ids, when that task was completed. */
-  complaintEvery: 10_007,
+  /** Tasks picked for a complaint: every this many task ids, when that task was completed (about 5,000). */
+  complaintEvery: 449,
 } as const;
 
 /** Zones are near-circles on a grid of this many columns, this far apart, around the map's default centre. */
@@ -191,7 +191,7 @@ export async function fillDataset(db: Executor, now: Date = new Date()): Promise
       ) AS t`.execute(db),
   ));
 
-  // A few hundred complaints, each about a completed, unconfirmed task; a third still open.
+  // About 5,000 complaints, each about a completed, unconfirmed task; a third still open, a third in progress.
   await sql`
     WITH picked AS (
       UPDATE wash_tasks t SET confirmed_at = NULL, complained_at = t.completed_at + interval '3 hours'

@@ -30,6 +30,7 @@ import {
 } from './dataset';
 import { explainServiceQueries, printPlans, WATCHED_TABLES, type PlannedQuery } from './explain';
 import { measureAdminDay, PAINT_GOAL_MS, type DayFigures } from './workerDay';
+import { measureDashboard, printDashboard, type DashboardFigures } from './adminDashboard';
 
 const CONNECTIONS = 100;
 const DURATION_S = 10;
@@ -146,6 +147,8 @@ interface Prepared {
   sessions: BenchSession[];
   workers: BenchSession[];
   admin: BenchSession;
+  /** Sessions of the administrator for the dashboard's parallel loads. */
+  administrators: BenchSession[];
   adminUser: object;
   /** Pending tasks of the working day, completed by the completion benchmark. */
   completable: number[];
@@ -177,7 +180,7 @@ async function prepare(url: string): Promise<Prepared> {
       database.db,
       Array.from({ length: DATASET.workers }, (_, i) => FIRST_WORKER_ID + i),
     );
-    const [admin] = await createSessions(database.db, [ADMIN_ID]);
+    const [admin, ...administrators] = await createSessions(database.db, Array.from({ length: 11 }, () => ADMIN_ID));
     const adminUser = await findUserById(database.db, ADMIN_ID);
     if (admin === undefined || adminUser === undefined) throw new Error('no administrator');
     const completable = await database.db
@@ -199,7 +202,7 @@ async function prepare(url: string): Promise<Prepared> {
       day: workingDay(),
       workerTaskId: workerTask.id,
     });
-    return { sessions, workers, admin, adminUser, completable: completable.map((task) => task.id), plans };
+    return { sessions, workers, admin, administrators, adminUser, completable: completable.map((task) => task.id), plans };
   } finally {
     await database.close();
   }
@@ -209,11 +212,12 @@ interface PostgresFigures {
   rows: Figures[];
   plans: PlannedQuery[];
   day: DayFigures;
+  dashboard: DashboardFigures;
   completion: CompletionFigures;
 }
 
 async function measurePostgres(url: string, env: NodeJS.ProcessEnv): Promise<PostgresFigures> {
-  const { sessions, workers, admin, adminUser, completable, plans } = await prepare(url);
+  const { sessions, workers, admin, administrators, adminUser, completable, plans } = await prepare(url);
   const photosDir = mkdtempSync(join(tmpdir(), 'zarvana-bench-photos-'));
   const served = await serve('service', { ...env, DATABASE_URL: url, PHOTOS_DIR: photosDir });
   try {
@@ -244,8 +248,9 @@ async function measurePostgres(url: string, env: NodeJS.ProcessEnv): Promise<Pos
     ];
     // The paint is measured before completions change the day's list.
     const dayFigures = await measureAdminDay(served.url, admin, adminUser, day);
+    const dashboard = await measureDashboard(served.url, administrators, adminUser);
     const completion = await measureCompletions(served.url, served.pid, admin, completable);
-    return { rows, plans, day: dayFigures, completion };
+    return { rows, plans, day: dayFigures, dashboard, completion };
   } finally {
     await served.stop();
     rmSync(photosDir, { recursive: true, force: true });
@@ -384,6 +389,7 @@ if (plans.length > 0) {
 if (measuredPostgres !== undefined) {
   console.log();
   missed = !printDay(measuredPostgres.day) || missed;
+  missed = !printDashboard(measuredPostgres.dashboard) || missed;
   missed = !printCompletion(measuredPostgres.completion) || missed;
 }
 if (missed) process.exitCode = 1;

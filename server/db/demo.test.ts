@@ -26,7 +26,7 @@ forEachDatabase((database) => {
         const customer = await as(test, 'customer', account.phone_number);
         homes.set(account.phone_number, (await customer.get(`/api/users/${customer.user.id}/home`)).json());
       }
-      expect([...homes.values()].map((home) => home.vehicles.length)).toEqual([1, 1, 1]);
+      expect([...homes.values()].map((home) => home.vehicles.length)).toEqual([1, 1, 1, 1]);
       const withPhoto = homes.get('01000000004')?.pending_confirmation?.completion_photo_url;
       const key = withPhoto?.split('/').at(-1)?.split('?')[0] ?? '';
       expect(await photos.read(key)).not.toBeNull();
@@ -34,6 +34,10 @@ forEachDatabase((database) => {
       const toComplainAbout = homes.get('01000000006')?.pending_confirmation;
       expect(toComplainAbout).toMatchObject({ make_model: 'كيا سيراتو 2022' });
       expect(toComplainAbout).not.toHaveProperty('completion_photo_url');
+      // A complained-about wash awaits the administration's answer, not the customer's.
+      expect(homes.get('01000000007')?.pending_confirmation).toBeNull();
+      const complaints = await database.db.selectFrom('complaints').select(['status', 'daily_task_id']).execute();
+      expect(complaints).toEqual([{ status: 'open', daily_task_id: expect.any(Number) }]);
       // The demo workers have the washes to do.
       const unassigned = await database.db
         .selectFrom('wash_tasks')

@@ -1,12 +1,14 @@
 import type { Role } from '../../src/shared/wire/account';
+import type { ComplaintType } from '../../src/shared/wire/customer';
 import type { GeoPolygon } from '../../src/shared/wire/zones';
 import { addDays, weekdayOfText } from '../../src/shared/washDates';
 import { cairoToday, type WashType, type WeekdayKey } from '../../src/vocabulary/index';
 import type { PhotoStore } from '../adapters/photoStore';
 import { assignPendingTasks } from '../domain/assignment';
 import { storeDemoWashPhoto } from '../domain/demoPhoto';
-import { newCustomerNotice, newVehicleNotice, notify } from '../domain/notifications';
+import { newComplaintNotice, newCustomerNotice, newVehicleNotice, notify } from '../domain/notifications';
 import { SCHEDULE_DAYS } from '../domain/schedule';
+import { insertComplaint } from './complaints';
 import type { Executor } from './schema';
 import { findOrCreateUser, type UserRow } from './users';
 import { insertVehicle } from './vehicles';
@@ -37,6 +39,12 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     full_name: 'سلمى يوسف',
     phone_number: '01000000006',
     shows: 'a finished wash without a photo, to complain about',
+  },
+  {
+    role: 'customer',
+    full_name: 'ياسر محمود',
+    phone_number: '01000000007',
+    shows: 'a complaint about a finished wash, for the administration to answer',
   },
 ];
 
@@ -83,6 +91,8 @@ interface DemoCar {
   location_notes: string | null;
   /** The car's last wash before today is done and awaits the customer's answer. */
   finished: 'with photo' | 'without photo' | null;
+  /** The customer's complaint about that finished wash. */
+  complaint?: { complaint_type: ComplaintType; comment: string };
 }
 
 const DEMO_CARS: readonly DemoCar[] = [
@@ -118,6 +128,18 @@ const DEMO_CARS: readonly DemoCar[] = [
     preferred_days: ['Saturday', 'Tuesday'],
     location_notes: 'الجراج التحتاني',
     finished: 'without photo',
+  },
+  {
+    phone_number: '01000000007',
+    zone: 0,
+    make_model: 'نيسان صني 2018',
+    license_plate: 'م ر د 2741',
+    color: 'أسود',
+    wash_type: 'dry',
+    preferred_days: ['Monday', 'Wednesday'],
+    location_notes: null,
+    finished: 'with photo',
+    complaint: { complaint_type: 'bad_wash', comment: 'الإزاز الخلفي لسه عليه تراب والجنوط ما اتمسحتش.' },
   },
 ];
 
@@ -172,7 +194,7 @@ export async function addDemoData(db: Executor, now: Date, photos: PhotoStore): 
       await notify(trx, newVehicleNotice(owner, vehicle), now);
       if (car.finished !== null) {
         const washed = lastWashDay(today, car.preferred_days);
-        await trx
+        const finished = await trx
           .insertInto('wash_tasks')
           .values({
             vehicle_id: vehicle.id,
@@ -182,9 +204,21 @@ export async function addDemoData(db: Executor, now: Date, photos: PhotoStore): 
             // Mid-morning in Cairo.
             completed_at: new Date(`${washed}T08:00:00Z`),
             completion_photo_key: car.finished === 'with photo' ? photoKey : null,
+            complained_at: car.complaint === undefined ? null : now,
             created_at: now,
           })
-          .execute();
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (car.complaint !== undefined) {
+          await insertComplaint(trx, {
+            ...car.complaint,
+            user_id: owner.id,
+            vehicle_id: vehicle.id,
+            daily_task_id: finished.id,
+            created_at: now,
+          });
+          await notify(trx, newComplaintNotice(owner, vehicle, car.complaint.comment), now);
+        }
       }
     }
     await assignPendingTasks(trx, now);

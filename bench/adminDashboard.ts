@@ -1,0 +1,187 @@
+// The administrator's dashboard at a large operator: its five loads sent together by ten administrators at
+// once (time to all five answers, and each route's p99), then the dashboard painted in Chromium at 390×844
+// from the moment its last answer arrived.
+import { chromium } from '@playwright/test';
+import type { BenchSession } from './dataset';
+
+export const DASHBOARD_ROUTES = [
+  '/api/admin/tasks',
+  '/api/admin/complaints',
+  '/api/admin/users',
+  '/api/zones',
+  '/api/admin/notifications',
+] as const;
+
+const ADMINISTRATORS = 10;
+/** Dashboard loads per administrator, after one to warm up. */
+const ROUNDS = 30;
+const PAINT_RUNS = 5;
+export const ROUTE_P99_GOAL_MS = 100;
+export const DASHBOARD_PAINT_GOAL_MS = 300;
+
+export interface RouteFigures {
+  path: string;
+  p50: number;
+  p99: number;
+}
+
+export interface DashboardFigures {
+  loads: number;
+  /** Time from sending the five requests to the last answer read. */
+  allFiveP50: number;
+  allFiveP99: number;
+  routes: RouteFigures[];
+  /** Records in each list of the answers the paint drew. */
+  listSizes: Record<string, number>;
+  paintMs: number;
+  longestTaskMs: number;
+  failures: number;
+}
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
+}
+
+async function timed(url: string, session: BenchSession): Promise<{ ms: number; ok: boolean; body: string }> {
+  const started = performance.now();
+  const answer = await fetch(url, { headers: { authorization: `Bearer ${session.token}` } });
+  const body = await answer.text();
+  return { ms: performance.now() - started, ok: answer.ok, body };
+}
+
+async function measureLoads(url: string, sessions: readonly BenchSession[]) {
+  const byRoute = new Map<string, number[]>(DASHBOARD_ROUTES.map((path) => [path, []]));
+  const allFive: number[] = [];
+  let failures = 0;
+  let lastBodies: string[] = [];
+  const administrator = async (session: BenchSession) => {
+    for (let round = 0; round <= ROUNDS; round += 1) {
+      const started = performance.now();
+      const answers = await Promise.all(DASHBOARD_ROUTES.map((path) => timed(url + path, session)));
+      if (round === 0) continue;
+      allFive.push(performance.now() - started);
+      for (const [index, answer] of answers.entries()) {
+        byRoute.get(DASHBOARD_ROUTES[index] ?? '')?.push(answer.ms);
+        if (!answer.ok) failures += 1;
+      }
+      lastBodies = answers.map((answer) => answer.body);
+    }
+  };
+  await Promise.all(sessions.slice(0, ADMINISTRATORS).map(administrator));
+  const listSizes: Record<string, number> = {};
+  for (const body of lastBodies) {
+    for (const [name, value] of Object.entries(JSON.parse(body) as Record<string, unknown>)) {
+      if (Array.isArray(value)) listSizes[name] = value.length;
+    }
+  }
+  return {
+    loads: allFive.length,
+    allFiveP50: percentile(allFive, 0.5),
+    allFiveP99: percentile(allFive, 0.99),
+    routes: DASHBOARD_ROUTES.map((path) => ({
+      path,
+      p50: percentile(byRoute.get(path) ?? [], 0.5),
+      p99: percentile(byRoute.get(path) ?? [], 0.99),
+    })),
+    listSizes,
+    failures,
+  };
+}
+
+/** Marks, inside the page, when the last of the five answers arrived and when the frame after the dashboard was drawn. */
+const PAGE_PROBE = `
+  window.__dashboard = { answered: 0, answeredAt: 0, paintedAt: 0, tasks: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__dashboard.tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask' });
+  const routes = ${JSON.stringify(DASHBOARD_ROUTES)};
+  const fetchOriginal = window.fetch;
+  window.fetch = async (...args) => {
+    const response = await fetchOriginal(...args);
+    const address = String(args[0]);
+    if (!routes.some((route) => address.endsWith(route))) return response;
+    const text = await response.text();
+    const probe = window.__dashboard;
+    probe.answered += 1;
+    if (probe.answered === routes.length) {
+      probe.answeredAt = performance.now();
+      const drawn = () => document.querySelectorAll('.admin-task-card').length > 0 && !document.body.textContent.includes('جارٍ تحميل البيانات');
+      new MutationObserver((records, observer) => {
+        if (!drawn()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => { probe.paintedAt = performance.now(); }, 0));
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    }
+    return new Response(text, { status: response.status, headers: response.headers });
+  };
+`;
+
+interface Probed {
+  __dashboard: { answeredAt: number; paintedAt: number; tasks: [number, number][] };
+}
+
+async function measurePaint(url: string, admin: BenchSession, adminUser: object) {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
+  });
+  try {
+    const paints: number[] = [];
+    const longest: number[] = [];
+    for (let run = 0; run < PAINT_RUNS; run += 1) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG', timezoneId: 'Africa/Cairo' });
+      // Signed in as the app keeps a session: the administrator's view opens on the dashboard.
+      await context.addInitScript(`
+        localStorage.setItem('CapacitorStorage.zarvana_user', ${JSON.stringify(JSON.stringify(adminUser))});
+        localStorage.setItem('CapacitorStorage.zarvana_session_token', ${JSON.stringify(admin.token)});
+        ${PAGE_PROBE}`);
+      const page = await context.newPage();
+      await page.goto(url);
+      // Functions, not strings: the app's content policy forbids evaluating text.
+      await page.waitForFunction(() => (globalThis as unknown as Probed).__dashboard.paintedAt > 0, null, { timeout: 30_000 });
+      const probe = await page.evaluate(() => (globalThis as unknown as Probed).__dashboard);
+      paints.push(probe.paintedAt - probe.answeredAt);
+      longest.push(
+        Math.max(0, ...probe.tasks.filter(([start, duration]) => start + duration > probe.answeredAt).map(([, duration]) => duration)),
+      );
+      await context.close();
+    }
+    return { paintMs: percentile(paints, 0.5), longestTaskMs: Math.max(...longest) };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function measureDashboard(
+  url: string,
+  sessions: readonly BenchSession[],
+  adminUser: object,
+): Promise<DashboardFigures> {
+  const [first] = sessions;
+  if (first === undefined) throw new Error('no administrator session');
+  const loads = await measureLoads(url, sessions);
+  const paint = await measurePaint(url, first, adminUser);
+  return { ...loads, ...paint };
+}
+
+export function printDashboard(figures: DashboardFigures): boolean {
+  console.log(
+    `dashboard: ${figures.loads} loads of five by ${ADMINISTRATORS} administrators at once; all five answers ` +
+      `p50 ${figures.allFiveP50.toFixed(0)} ms, p99 ${figures.allFiveP99.toFixed(0)} ms` +
+      (figures.failures > 0 ? `; ${figures.failures} failed` : ''),
+  );
+  for (const route of figures.routes) {
+    console.log(`  ${route.path.padEnd(28)} p50 ${route.p50.toFixed(1).padStart(6)} ms   p99 ${route.p99.toFixed(1).padStart(6)} ms`);
+  }
+  console.log(
+    `  lists: ${Object.entries(figures.listSizes)
+      .map(([name, size]) => `${size} ${name}`)
+      .join(', ')}; answers to painted dashboard ${figures.paintMs.toFixed(0)} ms, longest task ${figures.longestTaskMs.toFixed(0)} ms`,
+  );
+  const routesMet = figures.failures === 0 && figures.routes.every((route) => route.p99 < ROUTE_P99_GOAL_MS);
+  const paintMet = figures.paintMs < DASHBOARD_PAINT_GOAL_MS;
+  console.log(`goal: each dashboard route p99 < ${ROUTE_P99_GOAL_MS} ms at ${ADMINISTRATORS} administrators: ${routesMet ? 'met' : 'MISSED'}`);
+  console.log(`goal: the dashboard painted within ${DASHBOARD_PAINT_GOAL_MS} ms of its answers: ${paintMet ? 'met' : 'MISSED'}`);
+  return routesMet && paintMet;
+}
