@@ -106,7 +106,7 @@ const PAGE_PROBE = `
     probe.answered += 1;
     if (probe.answered === routes.length) {
       probe.answeredAt = performance.now();
-      const drawn = () => document.querySelectorAll('.admin-task-card').length > 0 && !document.body.textContent.includes('جارٍ تحميل البيانات');
+      const drawn = () => document.querySelectorAll('.admin-card').length > 0 && !document.body.textContent.includes('جارٍ تحميل البيانات');
       new MutationObserver((records, observer) => {
         if (!drawn()) return;
         observer.disconnect();

@@ -6,6 +6,8 @@ export const E2E_PORT = 18_080;
 export const E2E_BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
 export const ARTIFACTS_DIR = join(import.meta.dirname, '..', 'e2e-artifacts');
 export const SERVICE_LOG = join(ARTIFACTS_DIR, 'service.log');
+/** An administrator beside the demo one, made for the dashboard's test. */
+export const E2E_ADMIN_PHONE = '01000000011';
 
 /** The newest code the service printed on its console for this number. */
 export async function latestSignInCode(phone: string, timeoutMs = 5_000): Promise<string> {

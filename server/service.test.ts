@@ -121,7 +121,7 @@ describe('the service on an embedded folder', () => {
   });
 
   it('fills a new database with demo accounts of every role and answers on its address', async () => {
-    expect(service?.demoAccounts.map((account) => account.role)).toEqual(['admin', 'worker', 'worker', 'customer', 'customer', 'customer']);
+    expect(service?.demoAccounts.map((account) => account.role)).toEqual(['admin', 'worker', 'worker', 'customer', 'customer', 'customer', 'customer']);
     const health = await fetch(`${service?.url}/api/healthz`);
     expect(await health.json()).toEqual({ status: 'ok' });
   });

@@ -1,5 +1,6 @@
 import type { ColumnType, Generated, Kysely } from 'kysely';
 import type { Role } from '../../src/shared/wire/account';
+import type { ComplaintStatus } from '../../src/shared/wire/admin';
 import type { ComplaintType, TaskStatus } from '../../src/shared/wire/customer';
 import type { GeoPolygon } from '../../src/shared/wire/zones';
 import type { WashType, WeekdayKey } from '../../src/vocabulary/index';
@@ -85,8 +86,6 @@ export interface WashTasksTable {
   created_at: ColumnType<Date, Date, never>;
 }
 
-export type ComplaintStatus = 'open' | 'in_progress' | 'resolved';
-
 export interface ComplaintsTable {
   id: Generated<number>;
   user_id: number;
@@ -110,6 +109,13 @@ export interface NotificationsTable {
   is_read: ColumnType<boolean, boolean | undefined, boolean>;
 }
 
+/** Totals kept by triggers as rows change ('customers', 'vehicles'); a missing row counts 0. */
+export interface KeptCountsTable {
+  name: string;
+  /** A bigint, which pg gives as text and PGlite as a number: read it cast to int. */
+  value: ColumnType<string | number, never, never>;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -126,6 +132,7 @@ export interface Database {
   wash_tasks: WashTasksTable;
   complaints: ComplaintsTable;
   notifications: NotificationsTable;
+  kept_counts: KeptCountsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 

@@ -5,7 +5,7 @@ import { weekdayOfText } from '../../src/shared/washDates';
 import { cairoToday, formatWeekdayList, sortWeekdays, washTypeLabel, weekdayLabel } from '../../src/vocabulary/index';
 import { lockTransaction, LOCKS } from '../db/locks';
 import type { Executor } from '../db/schema';
-import { findUserById, type UserRow } from '../db/users';
+import { findUserById, lockUserForShare, type UserRow } from '../db/users';
 import { countVehiclesOf, insertVehicle, vehicleCards, type VehicleCard } from '../db/vehicles';
 import { ApiError, MESSAGES, type ErrorCode } from '../http/errors';
 import { newVehicleNotice, notify } from './notifications';
@@ -149,6 +149,8 @@ export async function addVehicle(deps: CustomerDeps, viewer: UserRow, body: NewV
   return deps.db.transaction().execute(async (trx) => {
     // Two cars sent at once must not take a customer past the limit.
     await lockTransaction(trx, LOCKS.customerVehicles, viewer.id);
+    // A customer made a worker meanwhile keeps no car: the registration waits for this car or this for it.
+    if ((await lockUserForShare(trx, viewer.id))?.role === 'worker') throw new ApiError(403, 'forbidden');
     const zone = await zoneAt(trx, body.latitude, body.longitude);
     if (zone === undefined) refuse('vehicle_outside_zones');
     const foreign = days.find((day) => !zone.wash_days.includes(day));

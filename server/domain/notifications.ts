@@ -53,3 +53,7 @@ export function newComplaintNotice(user: UserRow, vehicle: Pick<VehicleRow, 'mak
     detail: `${customerName(user)} اشتكى بخصوص ${vehicle.make_model}: ${excerpt(comment)}`,
   };
 }
+
+export function newWorkerNotice(user: Pick<UserRow, 'full_name' | 'phone_number'>): Notice {
+  return { type: 'new_worker', title: 'عامل غسيل جديد', detail: `اتسجّل عامل غسيل جديد: ${user.full_name} (${user.phone_number})` };
+}

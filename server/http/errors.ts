@@ -8,7 +8,12 @@ import {
   WRONG_CODE_MESSAGE,
   ZONE_SELF_INTERSECTION_MESSAGE,
 } from '../../src/shared/texts';
-import { MAX_VEHICLES_PER_CUSTOMER, ZONE_MAX_CORNERS, ZONE_NAME_MAX_LENGTH } from '../../src/shared/limits';
+import {
+  COMPLAINT_RESPONSE_MAX_LENGTH,
+  MAX_VEHICLES_PER_CUSTOMER,
+  ZONE_MAX_CORNERS,
+  ZONE_NAME_MAX_LENGTH,
+} from '../../src/shared/limits';
 import { isDatabaseUnavailable } from '../db/connection';
 
 export const MESSAGES = {
@@ -71,6 +76,11 @@ export const MESSAGES = {
   invalid_date: 'التاريخ غير صحيح — اكتبه بالشكل YYYY-MM-DD ليوم موجود في التقويم.',
   invalid_worker_id: 'رقم العامل غير صحيح.',
   task_not_pending: 'المهمة دي مش قيد الانتظار — يمكن اتقفلت قبل كده. حدّث الصفحة.',
+  worker_name_required: 'اكتب اسم العامل.',
+  worker_exists: 'الرقم ده مسجّل بالفعل لعامل غسيل.',
+  phone_in_use: 'الرقم ده مسجّل بالفعل لحساب تاني — مينفعش يتسجّل كعامل غسيل.',
+  complaint_response_required: 'اكتب رد الإدارة.',
+  complaint_response_too_long: `رد الإدارة أطول من ${COMPLAINT_RESPONSE_MAX_LENGTH} حرف — اختصره شوية.`,
 } as const;
 
 export type ErrorCode = keyof typeof MESSAGES;
@@ -112,6 +122,7 @@ function fieldOf(issue: FastifySchemaValidationError): string | undefined {
 /** Body members whose overlong value has a message of its own. */
 const LENGTH_CODES: Readonly<Record<string, ErrorCode>> = {
   full_name: 'name_too_long',
+  admin_response: 'complaint_response_too_long',
 };
 
 function validationCode(issues: FastifySchemaValidationError[]): ErrorCode {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
+import { adminRoutes } from './admin';
 import { authRoutes } from './auth';
 import { customerRoutes } from './customer';
 import { devTileRoutes } from './devTiles';
@@ -17,6 +18,7 @@ export const API_ROUTES: readonly RouteModule[] = [
   zoneRoutes,
   customerRoutes,
   workerRoutes,
+  adminRoutes,
   photoRoutes,
   devTileRoutes,
 ];

@@ -1,10 +1,11 @@
 import type { Insertable } from 'kysely';
 import type { GeoPolygon } from '../../src/shared/wire/zones';
-import type { Executor, VehiclesTable, WashTasksTable } from '../db/schema';
+import type { ComplaintsTable, Executor, NotificationsTable, VehiclesTable, WashTasksTable } from '../db/schema';
 import { insertZone, type ZoneRow, type ZoneValues } from '../db/zones';
 import { findOrCreateUser, type UserRow } from '../db/users';
 import { insertVehicle, type VehicleRow } from '../db/vehicles';
 import type { TaskRow } from '../db/washTasks';
+import { insertComplaint, type ComplaintRow } from '../db/complaints';
 import { START } from './harness';
 
 /** A square outline centred on the point, `half` degrees from the centre to each side. */
@@ -93,4 +94,29 @@ export async function seedTask(
     .values({ vehicle_id: vehicleId, task_date: taskDate, created_at: START, ...overrides })
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+/** An open complaint of the car's owner about the car, unless told otherwise. */
+export async function seedComplaint(
+  db: Executor,
+  vehicle: Pick<VehicleRow, 'id' | 'user_id'>,
+  overrides: Partial<Insertable<ComplaintsTable>> = {},
+): Promise<ComplaintRow> {
+  return insertComplaint(db, {
+    user_id: vehicle.user_id,
+    vehicle_id: vehicle.id,
+    daily_task_id: null,
+    complaint_type: 'bad_wash',
+    comment: 'العربية لسه متسخة',
+    created_at: START,
+    ...overrides,
+  });
+}
+
+/** An unread notification, unless told otherwise. */
+export async function seedNotification(db: Executor, overrides: Partial<Insertable<NotificationsTable>> = {}): Promise<void> {
+  await db
+    .insertInto('notifications')
+    .values({ type: 'new_customer', title: 'عميل جديد', detail: 'اتسجّل حساب عميل جديد', created_at: START, ...overrides })
+    .execute();
 }

@@ -38,6 +38,7 @@ const logoutButton = () => screen.getByRole('button', { name: 'خروج' });
 beforeAll(async () => {
   await import('../customer/CustomerHome');
   await import('../worker/WorkerTasks');
+  await import('../admin/AdminDashboard');
 });
 
 beforeEach(() => {
@@ -220,7 +221,8 @@ describe('AppRoot signed in', () => {
   it('shows the screen of the active view, the customer screen with the account’s own id', async () => {
     const shell = startApp(storedSession(admin));
     await passSplash();
-    expect(screen.getByRole('main')).toBeEmptyDOMElement();
+    expect(await screen.findByRole('heading', { name: 'تسجيل عامل غسيل جديد' })).toBeInTheDocument();
+    expect(shell.admin.fetchAdminTasks).toHaveBeenCalledTimes(1);
     await shell.events.click(screen.getByRole('button', { name: 'واجهة عميل' }));
     expect(await screen.findByRole('heading', { name: /^عربياتي/ })).toBeInTheDocument();
     expect(shell.customer.fetchHomeSummary).toHaveBeenCalledExactlyOnceWith(admin.id);

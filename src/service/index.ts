@@ -12,10 +12,12 @@ export {
   type TransportOptions,
 } from './transport';
 export { fetchCurrentUser, login, logout, verifyCode, type VerifiedSignIn } from './account';
+export type { AdminFeed } from './admin';
 export { createSessionChannel, type SessionChannel } from './sessionChannel';
 export {
   createServices,
   type AccountService,
+  type AdminService,
   type CustomerService,
   type Services,
   type WorkerService,

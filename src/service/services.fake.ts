@@ -1,6 +1,13 @@
 // Test support: the services with one vi.fn per operation.
 import { vi, type Mock } from 'vitest';
-import type { AccountService, CustomerService, Services, WorkerService, ZoneService } from './services';
+import type {
+  AccountService,
+  AdminService,
+  CustomerService,
+  Services,
+  WorkerService,
+  ZoneService,
+} from './services';
 import { createSessionChannel } from './sessionChannel';
 
 export type Fake<Service> = {
@@ -14,6 +21,7 @@ export interface FakeServices extends Services {
   customer: Fake<CustomerService>;
   zones: Fake<ZoneService>;
   worker: Fake<WorkerService>;
+  admin: Fake<AdminService>;
 }
 
 function fakeOf<Service extends Record<string, (...args: never[]) => unknown>>(defaults: Service): Fake<Service> {
@@ -51,6 +59,15 @@ export function fakeServices(): FakeServices {
       // A detail that never answers unless a test says otherwise.
       fetchWorkerTaskDetail: () => new Promise(() => undefined),
       completeWorkerTask: async () => undefined,
+    }),
+    admin: fakeOf<AdminService>({
+      registerWorker: async () => undefined,
+      fetchAdminTasks: async () => [],
+      fetchAdminComplaints: async () => [],
+      fetchAdminUsers: async () => [],
+      respondToComplaint: async () => undefined,
+      fetchAdminNotifications: async () => ({ notifications: [], unread_count: 0 }),
+      markAllNotificationsRead: async () => undefined,
     }),
   };
 }

@@ -1,4 +1,13 @@
 import { fetchCurrentUser, login, logout, verifyCode } from './account';
+import {
+  fetchAdminComplaints,
+  fetchAdminNotifications,
+  fetchAdminTasks,
+  fetchAdminUsers,
+  markAllNotificationsRead,
+  registerWorker,
+  respondToComplaint,
+} from './admin';
 import { bindOperations, sessionTransports, type Bound } from './bind';
 import {
   confirmWash,
@@ -24,11 +33,21 @@ const customerOperations = {
 };
 const zoneOperations = { fetchZones, detectZone, createZone, updateZone, deleteZone };
 const workerOperations = { fetchWorkerTasks, fetchWorkerTaskDetail, completeWorkerTask };
+const adminOperations = {
+  registerWorker,
+  fetchAdminTasks,
+  fetchAdminComplaints,
+  fetchAdminUsers,
+  respondToComplaint,
+  fetchAdminNotifications,
+  markAllNotificationsRead,
+};
 
 export type AccountService = Bound<typeof accountOperations>;
 export type CustomerService = Bound<typeof customerOperations>;
 export type ZoneService = Bound<typeof zoneOperations>;
 export type WorkerService = Bound<typeof workerOperations>;
+export type AdminService = Bound<typeof adminOperations>;
 
 /** The service operations bound to the settings, and the session they run under. */
 export interface Services {
@@ -37,6 +56,7 @@ export interface Services {
   customer: CustomerService;
   zones: ZoneService;
   worker: WorkerService;
+  admin: AdminService;
 }
 
 export function createServices(settings: { serviceBaseUrl: string }, http?: HttpClient): Services {
@@ -49,5 +69,6 @@ export function createServices(settings: { serviceBaseUrl: string }, http?: Http
     customer: bindOperations(customerOperations, transport),
     zones: bindOperations(zoneOperations, transport),
     worker: bindOperations(workerOperations, transport),
+    admin: bindOperations(adminOperations, transport),
   };
 }

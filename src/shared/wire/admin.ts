@@ -103,4 +103,7 @@ export const NotificationFeed = Type.Object({
 });
 export type NotificationFeed = Static<typeof NotificationFeed>;
 
+/** The app sends {} and nothing else. */
+export const MarkAllReadBody = Type.Object({}, { additionalProperties: false });
+
 export const MarkAllReadAnswer = Type.Object({ marked: Type.Integer() });

@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_ADMIN_PHONE } from './service';
+import { screenshot, signIn } from './steps';
+
+// The demo customer whose finished wash of this car has a complaint waiting for an answer.
+const COMPLAINING_CUSTOMER = 'ياسر محمود';
+const COMPLAINED_CAR = 'نيسان صني 2018';
+const NEW_WORKER = { name: 'سامح عادل', typed: '+20 100 000 0010', phone: '01000000010' };
+
+const panel = (page: Page) => page.getByRole('region', { name: 'التنبيهات' });
+const counter = (page: Page, label: string) => panel(page).locator('.stats-cell').filter({ hasText: `${label}:` }).locator('dd');
+const card = (page: Page, text: string) => page.getByRole('tabpanel').getByRole('listitem').filter({ hasText: text });
+
+async function loaded(page: Page) {
+  await expect(page.getByText('جارٍ تحميل البيانات…')).toHaveCount(0);
+}
+
+test('an administrator follows the counters, registers a worker, answers a complaint and marks every notification read', async ({
+  page,
+}) => {
+  await signIn(page, E2E_ADMIN_PHONE);
+  await expect(panel(page)).toBeVisible();
+  await loaded(page);
+  await expect(counter(page, 'العملاء')).toHaveText('٤');
+  await expect(counter(page, 'المناطق')).toHaveText('٣');
+  await expect(counter(page, 'شكاوى مفتوحة')).toHaveText('١');
+  await expect(page.getByRole('tab', { name: /^المهام \[/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'المناطق (٣)' })).toBeVisible();
+  // The complained-about car's coming washes are re-washes.
+  await expect(card(page, COMPLAINED_CAR).first()).toContainText('شكوى: إعادة غسل');
+  await screenshot(page, '60-admin-dashboard');
+
+  await page.getByLabel('الاسم').fill(NEW_WORKER.name);
+  await page.getByLabel('رقم الموبايل').fill(NEW_WORKER.typed);
+  await page.getByRole('button', { name: 'تسجيل العامل' }).click();
+  await expect(page.getByText('تم تسجيل العامل بنجاح')).toBeVisible();
+  await loaded(page);
+  await expect(page.getByLabel('الاسم')).toHaveValue('');
+  await expect(panel(page).getByText(`اتسجّل عامل غسيل جديد: ${NEW_WORKER.name} (${NEW_WORKER.phone})`)).toBeVisible();
+  await page.getByRole('tab', { name: /^المستخدمون/ }).click();
+  const workerCard = card(page, NEW_WORKER.name);
+  await expect(workerCard).toContainText('عامل غسيل');
+  await expect(workerCard).toContainText(NEW_WORKER.phone);
+  await screenshot(page, '61-admin-worker-registered');
+
+  await page.getByRole('tab', { name: 'الشكاوى (١)' }).click();
+  const complaint = card(page, COMPLAINING_CUSTOMER);
+  await expect(complaint).toContainText('مفتوحة');
+  await expect(complaint).toContainText(COMPLAINED_CAR);
+  // No answer typed and none stored: nothing is sent.
+  await complaint.getByRole('button', { name: 'حلّ الشكوى' }).click();
+  await expect(page.getByRole('alert')).toHaveText('اكتب رد الإدارة قبل تحديث الشكوى');
+  await complaint.getByPlaceholder('اكتب رد الإدارة…').fill('اتواصلنا مع العامل وهيعيد غسل العربية بكرة الصبح.');
+  await complaint.getByRole('button', { name: 'حلّ الشكوى' }).click();
+  await expect(page.getByText('تم تحديث الشكوى بنجاح')).toBeVisible();
+  await loaded(page);
+  await expect(complaint).toContainText('تمت المعالجة');
+  await expect(counter(page, 'شكاوى مفتوحة')).toHaveText('٠');
+  await screenshot(page, '62-admin-complaint-resolved');
+  await page.getByRole('tab', { name: /^المهام \[/ }).click();
+  await expect(card(page, COMPLAINED_CAR).first()).not.toContainText('شكوى: إعادة غسل');
+
+  const unread = panel(page).getByRole('img', { name: 'غير مقروء' });
+  await expect(unread.first()).toBeVisible();
+  const markAll = panel(page).getByRole('button', { name: 'تحديد الكل كمقروء' });
+  await markAll.click();
+  await expect(unread).toHaveCount(0);
+  await expect(markAll).toBeDisabled();
+  await screenshot(page, '63-admin-all-read');
+
+  // The new worker signs in with his number and sees his day.
+  await page.getByRole('banner').getByRole('button', { name: 'خروج' }).click();
+  await signIn(page, NEW_WORKER.phone);
+  await expect(page.getByRole('heading', { name: 'مهام اليوم' })).toBeVisible();
+  await expect(page.getByRole('banner').getByText('عامل غسيل', { exact: true })).toBeVisible();
+  await screenshot(page, '64-new-worker-signed-in');
+});

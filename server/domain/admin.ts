@@ -1,0 +1,119 @@
+import { cleanName } from '../../src/shared/text';
+import {
+  ADMIN_LIST_LIMIT,
+  NOTIFICATION_FEED_LIMIT,
+  type AdminComplaint,
+  type AdminTask,
+  type AdminUser,
+  type ComplaintResponseBody,
+  type NotificationFeed,
+  type RegisterWorkerBody,
+} from '../../src/shared/wire/admin';
+import { cairoToday } from '../../src/vocabulary/index';
+import {
+  adminComplaints,
+  adminTasks,
+  adminUsers,
+  answerComplaint,
+  dashboardCounts,
+  findAdminComplaint,
+  markAllNotificationsRead,
+  newestNotifications,
+} from '../db/admin';
+import type { Executor } from '../db/schema';
+import { insertNewUser, lockUserByPhone, makeWorker, type UserRow } from '../db/users';
+import { countVehiclesOf } from '../db/vehicles';
+import { ApiError } from '../http/errors';
+import { assignPendingTasks } from './assignment';
+import { newWorkerNotice, notify } from './notifications';
+import { normalisePhone } from './phone';
+
+export interface AdminDeps {
+  db: Executor;
+  now: () => Date;
+}
+
+const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * The worker of the number, in one transaction: a new account, or a customer without cars who becomes
+ * this worker. Any other account keeps its number. Tasks left without a worker are then given out.
+ */
+async function workerAccount(trx: Executor, phoneNumber: string, fullName: string, now: Date): Promise<UserRow> {
+  let existing = await lockUserByPhone(trx, phoneNumber);
+  if (existing === undefined) {
+    const created = await insertNewUser(trx, { role: 'worker', full_name: fullName, phone_number: phoneNumber, created_at: now });
+    if (created !== undefined) return created;
+    // Another transaction made the account meanwhile: it is now committed and goes by the same rules.
+    existing = await lockUserByPhone(trx, phoneNumber);
+    if (existing === undefined) throw new Error('the account that won the insert is missing');
+  }
+  if (existing.role === 'worker') throw new ApiError(409, 'worker_exists');
+  if (existing.role !== 'customer' || (await countVehiclesOf(trx, existing.id)) > 0) throw new ApiError(409, 'phone_in_use');
+  return makeWorker(trx, existing.id, fullName);
+}
+
+export async function registerWorker(deps: AdminDeps, body: RegisterWorkerBody): Promise<UserRow> {
+  const fullName = cleanName(body.full_name);
+  if (fullName === '') throw new ApiError(400, 'worker_name_required');
+  const phoneNumber = normalisePhone(body.phone_number);
+  if (phoneNumber === null) throw new ApiError(400, 'invalid_phone');
+  return deps.db.transaction().execute(async (trx) => {
+    const now = deps.now();
+    const worker = await workerAccount(trx, phoneNumber, fullName, now);
+    await assignPendingTasks(trx, now);
+    // Last, after the account's row and its kept count, in the order every other writer takes them.
+    await notify(trx, newWorkerNotice(worker), now);
+    return worker;
+  });
+}
+
+export async function listAdminTasks(deps: AdminDeps): Promise<AdminTask[]> {
+  return adminTasks(deps.db, cairoToday(deps.now()), ADMIN_LIST_LIMIT);
+}
+
+export async function listAdminComplaints(deps: AdminDeps): Promise<AdminComplaint[]> {
+  return adminComplaints(deps.db, ADMIN_LIST_LIMIT);
+}
+
+export async function listAdminUsers(deps: AdminDeps): Promise<AdminUser[]> {
+  return adminUsers(deps.db, ADMIN_LIST_LIMIT);
+}
+
+/** Stores the administration's answer (trimmed, line breaks kept) and the status it sets. */
+export async function respondToComplaint(deps: AdminDeps, id: number, body: ComplaintResponseBody): Promise<AdminComplaint> {
+  const response = body.admin_response.trim();
+  if (response === '') throw new ApiError(400, 'complaint_response_required');
+  return deps.db.transaction().execute(async (trx) => {
+    if (!(await answerComplaint(trx, id, { admin_response: response, status: body.status }))) {
+      throw new ApiError(404, 'not_found');
+    }
+    const complaint = await findAdminComplaint(trx, id);
+    if (complaint === undefined) throw new Error('the complaint just answered is missing');
+    return complaint;
+  });
+}
+
+/** The newest notifications, how many are unread, and the dashboard's counters. */
+export async function notificationFeed(deps: AdminDeps): Promise<NotificationFeed> {
+  const now = deps.now();
+  const rows = await newestNotifications(deps.db, NOTIFICATION_FEED_LIMIT);
+  const counts = await dashboardCounts(deps.db, cairoToday(now), new Date(now.getTime() - WEEK_MS));
+  const { unread_count, ...stats } = counts;
+  return {
+    notifications: rows.map((row) => ({
+      id: row.id,
+      type: row.type,
+      title: row.title,
+      detail: row.detail,
+      created_at: row.created_at.toISOString(),
+      is_read: row.is_read,
+    })),
+    unread_count,
+    stats,
+  };
+}
+
+export async function markAllRead(deps: AdminDeps): Promise<number> {
+  return markAllNotificationsRead(deps.db);
+}

@@ -1,0 +1,171 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { AdminNotification, AdminUser } from '../shared/wire/admin';
+import { NO_ZONE_LABEL } from '../vocabulary/index';
+import { adminTask, adminUser, complaint, notification } from './admin.test-support';
+import {
+  adminComplaintRow,
+  adminTaskRow,
+  adminUserRow,
+  type DashboardCounters,
+} from './adminDashboard.state';
+import { AdminDashboardView, type AdminDashboardViewProps } from './AdminDashboardView';
+import { StatsPanel } from './StatsPanel';
+
+const COUNTERS: DashboardCounters = { customers: 1, vehicles: 2, washes_today: 3, new_this_week: 4, open_complaints: 0, zones: 6 };
+
+function renderView(props: Partial<AdminDashboardViewProps> = {}) {
+  const handlers = {
+    onMarkAllRead: vi.fn(async () => true),
+    onRegisterWorker: vi.fn(async () => true),
+    onUpdateComplaint: vi.fn(async () => true),
+    onZonesCountChange: vi.fn(),
+  };
+  render(<AdminDashboardView stats={COUNTERS} tasks={[]} complaints={[]} users={[]} {...handlers} {...props} />);
+  return { ...handlers, events: userEvent.setup() };
+}
+
+const tab = (name: RegExp) => screen.getByRole('tab', { name });
+const card = (heading: string) => screen.getByRole('heading', { name: heading }).closest('li') as HTMLElement;
+
+describe('AdminDashboardView: tabs', () => {
+  it('labels each tab with its count and shows the selected one’s content', async () => {
+    const tasks = [1, 2, 3].map((id) => adminTaskRow(adminTask({ id })));
+    const complaints = Array.from({ length: 12 }, (_, i) => adminComplaintRow(complaint({ id: i + 1 })));
+    const { events } = renderView({ tasks, complaints, users: [adminUserRow(adminUser({ id: 1 }))] });
+
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+      'المهام [٣]',
+      'الشكاوى (١٢)',
+      'المستخدمون (١)',
+      'المناطق (٦)',
+    ]);
+    expect(tab(/^المهام/)).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('tabpanel')).toHaveAccessibleName('المهام [٣]');
+
+    await events.click(tab(/^الشكاوى/));
+    expect(tab(/^المهام/)).toHaveAttribute('aria-selected', 'false');
+    expect(screen.getAllByRole('heading', { name: /^شكوى #/ })).toHaveLength(12);
+
+    await events.click(tab(/^المناطق/));
+    expect(screen.getByRole('tabpanel')).toBeEmptyDOMElement();
+  });
+
+  it('shows the empty cards of the tasks and complaints tabs', async () => {
+    const { events } = renderView();
+    expect(screen.getByText('لا توجد مهام حالياً')).toBeInTheDocument();
+    await events.click(tab(/^الشكاوى/));
+    expect(screen.getByText('لا توجد شكاوى حالياً')).toBeInTheDocument();
+  });
+});
+
+describe('AdminDashboardView: cards', () => {
+  it('draws a task with both pills, the no-zone label and no worker', () => {
+    renderView({
+      tasks: [
+        adminTaskRow(adminTask({ id: 9, zone_name: '  ', worker_name: null, has_complaint: true, status: 'completed', wash_type: 'water' })),
+        adminTaskRow(adminTask({ id: 10, zone_name: 'المعادي', worker_name: '' })),
+      ],
+    });
+    const first = card('مهمة #9 — هيونداي إلنترا');
+    expect(first).toHaveTextContent(`اللوحة: ط ب ع 123 | ${NO_ZONE_LABEL}`);
+    expect(first).toHaveTextContent('نوع الغسيل: غسيل بالصابون والماء، العميل: منى حسن');
+    expect(first).toHaveTextContent('العامل المسند له: غير مسند');
+    expect(within(first).getByText('شكوى: إعادة غسل')).toBeInTheDocument();
+    expect(within(first).getByText('مكتمل')).toBeInTheDocument();
+
+    const second = card('مهمة #10 — هيونداي إلنترا');
+    expect(second).toHaveTextContent('اللوحة: ط ب ع 123 | المعادي');
+    expect(second).toHaveTextContent('العامل المسند له: غير مسند');
+    expect(within(second).queryByText('شكوى: إعادة غسل')).toBeNull();
+    expect(within(second).getByText('قيد الانتظار')).toBeInTheDocument();
+  });
+
+  it('draws users with their role badge, phone and cars, and no car line without cars', async () => {
+    const users: AdminUser[] = [
+      adminUser({ id: 1, full_name: 'منى حسن', vehicles: [{ make_model: 'كيا سيراتو' }, { make_model: 'فيات تيبو' }] }),
+      adminUser({ id: 2, full_name: 'كريم سعيد', role: 'worker' }),
+      adminUser({ id: 3, full_name: 'سامي', role: 'manager' as AdminUser['role'] }),
+    ];
+    const { events } = renderView({ users: users.map(adminUserRow) });
+    await events.click(tab(/^المستخدمون/));
+
+    const customerCard = card('منى حسن');
+    expect(within(customerCard).getByText('عميل')).toHaveClass('pill-neutral');
+    expect(within(customerCard).getByText('01012345678')).toHaveAttribute('dir', 'ltr');
+    expect(within(customerCard).getByText('كيا سيراتو، فيات تيبو')).toBeInTheDocument();
+    expect(within(card('كريم سعيد')).getByText('عامل غسيل')).toHaveClass('pill-green');
+    const unknown = card('سامي');
+    expect(within(unknown).getByText('manager')).toHaveClass('pill-neutral');
+    expect(unknown.querySelectorAll('p')).toHaveLength(1);
+  });
+
+  it('keeps a typed answer, even an emptied one, across tab changes', async () => {
+    const { events } = renderView({
+      complaints: [complaint({ id: 5, admin_response: 'قديم' }), complaint({ id: 6, admin_response: 'محفوظ' })].map(adminComplaintRow),
+    });
+    await events.click(tab(/^الشكاوى/));
+    const box = (id: number) => screen.getByRole('textbox', { name: `رد الإدارة على الشكوى #${id}` });
+    await events.clear(box(5));
+    await events.type(box(6), ' جديد');
+    await events.click(tab(/^المهام/));
+    await events.click(tab(/^الشكاوى/));
+    expect(box(5)).toHaveValue('');
+    expect(box(6)).toHaveValue('محفوظ جديد');
+  });
+});
+
+describe('StatsPanel', () => {
+  const cell = (label: string) => screen.getByText(`${label}:`).nextElementSibling as HTMLElement;
+
+  it.each([
+    [0, false],
+    [3, true],
+  ])('shows %s open complaints in red, with a dot: %s', (open, dot) => {
+    render(<StatsPanel stats={{ ...COUNTERS, open_complaints: open }} />);
+    expect(cell('شكاوى مفتوحة')).toHaveClass('stats-value-danger');
+    expect(cell('شكاوى مفتوحة').querySelector('.stats-dot') !== null).toBe(dot);
+    expect(cell('العملاء').querySelector('.stats-dot')).toBeNull();
+  });
+
+  it('shows a dash for a counter the service left out', () => {
+    render(<StatsPanel stats={{ ...COUNTERS, vehicles: undefined as unknown as number }} />);
+    expect(cell('العربيات')).toHaveTextContent('—');
+  });
+
+  it('draws each notification’s icon and badge, and keeps a card whose time cannot be read', () => {
+    const notifications: AdminNotification[] = [
+      notification({ id: 1, type: 'new_complaint', title: 'شكوى جديدة', created_at: new Date(Date.now() - 5 * 60_000).toISOString() }),
+      notification({ id: 2, type: 'promotion', title: 'عرض', created_at: 'أمس', is_read: true }),
+      notification({ id: 3, type: 'new_worker', title: 'عامل جديد' }),
+    ];
+    render(<StatsPanel stats={COUNTERS} notifications={notifications} unreadCount={2} />);
+    const item = (title: string) => screen.getByText(title).closest('li') as HTMLElement;
+
+    const urgent = item('شكوى جديدة');
+    expect(urgent.querySelector('.notification-tile-urgent .lucide-triangle-alert')).not.toBeNull();
+    expect(within(urgent).getByText('عاجل')).toBeInTheDocument();
+    expect(within(urgent).getByText('منذ ٥ دقيقة')).toBeInTheDocument();
+
+    const other = item('عرض');
+    expect(other.querySelector('.notification-tile:not(.notification-tile-urgent) .lucide-bell')).not.toBeNull();
+    expect(within(other).queryByText('عاجل')).toBeNull();
+    expect(other.querySelector('time')).toBeEmptyDOMElement();
+    expect(within(other).queryByRole('img', { name: 'غير مقروء' })).toBeNull();
+
+    expect(item('عامل جديد').querySelector('.lucide-hard-hat')).not.toBeNull();
+    expect(screen.getAllByRole('img', { name: 'غير مقروء' })).toHaveLength(2);
+  });
+
+  it('disables marking when nothing is unread, whatever the list holds', async () => {
+    const onMarkAllRead = vi.fn(async () => true);
+    const notifications = [notification({ id: 1 }), notification({ id: 2 })];
+    const { rerender } = render(<StatsPanel stats={COUNTERS} notifications={notifications} unreadCount={0} onMarkAllRead={onMarkAllRead} />);
+    expect(screen.getByRole('button', { name: 'تحديد الكل كمقروء' })).toBeDisabled();
+    expect(screen.getByText('أحدث التنبيهات [٢]')).toBeInTheDocument();
+
+    rerender(<StatsPanel stats={COUNTERS} notifications={notifications} unreadCount={2} onMarkAllRead={onMarkAllRead} />);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'تحديد الكل كمقروء' }));
+    expect(onMarkAllRead).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,304 @@
+import { useId, useState, type FormEvent } from 'react';
+import { Car, CircleCheck, Clock, Phone, Send, TriangleAlert, UserPlus } from 'lucide-react';
+import type { AdminNotification, ComplaintResponseBody, ComplaintStatus, RegisterWorkerBody } from '../shared/wire/admin';
+import { COMPLAINT_RESPONSE_MAX_LENGTH, FULL_NAME_MAX_LENGTH } from '../shared/limits';
+import { Pill } from '../ui/Pill';
+import { washTypeLabel } from '../vocabulary/index';
+import {
+  ADMIN_TABS,
+  COMPLAINT_STATUS_LABELS,
+  roleTone,
+  shownComplaintStatus,
+  tabLabel,
+  workerText,
+  zoneText,
+  type AdminComplaintRow,
+  type AdminTab,
+  type AdminTaskRow,
+  type AdminUserRow,
+  type DashboardCounters,
+} from './adminDashboard.state';
+import { StatsPanel } from './StatsPanel';
+
+/** The trimmed form fields; the controller applies the phone rule. */
+export type WorkerEntry = RegisterWorkerBody;
+
+export interface ComplaintUpdate extends ComplaintResponseBody {
+  id: number;
+}
+
+type AnswerStatus = ComplaintResponseBody['status'];
+
+export interface AdminDashboardViewProps {
+  initialTab?: AdminTab;
+  stats: DashboardCounters;
+  tasks: AdminTaskRow[];
+  complaints: AdminComplaintRow[];
+  users: AdminUserRow[];
+  notifications?: AdminNotification[];
+  unreadCount?: number;
+  onMarkAllRead: () => Promise<boolean>;
+  /** Each answers true on success, once the data has been loaded again. */
+  onRegisterWorker: (entry: WorkerEntry) => Promise<boolean>;
+  onUpdateComplaint: (update: ComplaintUpdate) => Promise<boolean>;
+  /** For the zone editor of the zones tab, which reports its count after each load of its own. */
+  onZonesCountChange: (count: number) => void;
+}
+
+export function AdminDashboardView({
+  initialTab = 'tasks',
+  stats,
+  tasks,
+  complaints,
+  users,
+  notifications = [],
+  unreadCount = 0,
+  onMarkAllRead,
+  onRegisterWorker,
+  onUpdateComplaint,
+}: AdminDashboardViewProps) {
+  const [tab, setTab] = useState(initialTab);
+  // Kept across reloads and tab changes: what was typed in each answer box, and the status each update set.
+  const [typed, setTyped] = useState<ReadonlyMap<number, string>>(new Map());
+  const [localStatuses, setLocalStatuses] = useState<ReadonlyMap<number, ComplaintStatus>>(new Map());
+  const baseId = useId();
+  const counts: Record<AdminTab, number> = {
+    tasks: tasks.length,
+    complaints: complaints.length,
+    users: users.length,
+    zones: stats.zones,
+  };
+
+  const updateComplaint = async (id: number, status: AnswerStatus) => {
+    const answered = await onUpdateComplaint({ id, status, admin_response: (typed.get(id) ?? '').trim() });
+    if (answered) setLocalStatuses((current) => new Map(current).set(id, status));
+  };
+
+  return (
+    <div className="admin-stack">
+      <StatsPanel stats={stats} notifications={notifications} unreadCount={unreadCount} onMarkAllRead={onMarkAllRead} />
+      <WorkerForm onRegisterWorker={onRegisterWorker} />
+      <section className="admin-tabs-section">
+        <div className="admin-tabs" role="tablist" aria-label="بيانات اللوحة">
+          {ADMIN_TABS.map((name) => (
+            <button
+              key={name}
+              type="button"
+              role="tab"
+              id={`${baseId}-tab-${name}`}
+              aria-selected={tab === name}
+              aria-controls={`${baseId}-panel`}
+              className={tab === name ? 'admin-tab admin-tab-selected' : 'admin-tab'}
+              onClick={() => setTab(name)}
+            >
+              {tabLabel(name, counts[name])}
+            </button>
+          ))}
+        </div>
+        <div id={`${baseId}-panel`} role="tabpanel" aria-labelledby={`${baseId}-tab-${tab}`} className="admin-tab-panel">
+          {tab === 'tasks' && <TaskCards rows={tasks} />}
+          {tab === 'complaints' && (
+            <ComplaintCards
+              rows={complaints}
+              typed={typed}
+              localStatuses={localStatuses}
+              onType={(id, text) => setTyped((current) => new Map(current).set(id, text))}
+              onUpdate={(id, status) => void updateComplaint(id, status)}
+            />
+          )}
+          {tab === 'users' && <UserCards rows={users} />}
+        </div>
+      </section>
+    </div>
+  );
+}
+
+function WorkerForm({ onRegisterWorker }: Pick<AdminDashboardViewProps, 'onRegisterWorker'>) {
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const id = useId();
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const entry = { full_name: name.trim(), phone_number: phone.trim() };
+    if (entry.full_name === '' || entry.phone_number === '') return;
+    if (await onRegisterWorker(entry)) {
+      setName('');
+      setPhone('');
+    }
+  };
+
+  return (
+    <section className="card admin-form" aria-labelledby={`${id}-title`}>
+      <h2 id={`${id}-title`} className="admin-heading">
+        <UserPlus size={20} aria-hidden="true" />
+        تسجيل عامل غسيل جديد
+      </h2>
+      <form className="admin-form-fields" onSubmit={(event) => void submit(event)} noValidate>
+        <div className="field">
+          <label className="field-label" htmlFor={`${id}-name`}>
+            الاسم
+          </label>
+          <input
+            id={`${id}-name`}
+            className="input"
+            type="text"
+            autoComplete="off"
+            required
+            maxLength={FULL_NAME_MAX_LENGTH}
+            placeholder="مثال: محمود أحمد علي"
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+          />
+        </div>
+        <div className="field">
+          <label className="field-label" htmlFor={`${id}-phone`}>
+            رقم الموبايل
+          </label>
+          <input
+            id={`${id}-phone`}
+            className="input input-phone"
+            type="tel"
+            inputMode="tel"
+            dir="ltr"
+            autoComplete="off"
+            required
+            placeholder="01012345678"
+            value={phone}
+            onChange={(event) => setPhone(event.target.value)}
+          />
+        </div>
+        <button type="submit" className="button button-primary">
+          تسجيل العامل
+        </button>
+      </form>
+    </section>
+  );
+}
+
+function TaskCards({ rows }: { rows: AdminTaskRow[] }) {
+  if (rows.length === 0) return <div className="dashed-card">لا توجد مهام حالياً</div>;
+  return (
+    <ul className="admin-list">
+      {rows.map((row) => (
+        <li key={row.id} className="card admin-card">
+          <h3 className="admin-card-title">
+            مهمة #{row.id} — {row.car}
+          </h3>
+          <p className="admin-line">
+            اللوحة: <strong>{row.license_plate}</strong> | <strong>{zoneText(row)}</strong>
+          </p>
+          <p className="admin-line">
+            نوع الغسيل: <strong>{washTypeLabel(row.wash_type)}</strong>، العميل: <strong>{row.customer}</strong>
+          </p>
+          <p className="admin-line">
+            العامل المسند له: <strong>{workerText(row)}</strong>
+          </p>
+          <div className="admin-card-bottom">
+            {row.has_complaint ? (
+              <Pill tone="red">
+                <TriangleAlert size={14} aria-hidden="true" />
+                شكوى: إعادة غسل
+              </Pill>
+            ) : (
+              <span />
+            )}
+            {row.status === 'completed' ? (
+              <Pill tone="green">
+                <CircleCheck size={14} aria-hidden="true" />
+                مكتمل
+              </Pill>
+            ) : (
+              <Pill tone="gold">
+                <Clock size={14} aria-hidden="true" />
+                قيد الانتظار
+              </Pill>
+            )}
+          </div>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+interface ComplaintCardsProps {
+  rows: AdminComplaintRow[];
+  typed: ReadonlyMap<number, string>;
+  localStatuses: ReadonlyMap<number, ComplaintStatus>;
+  onType: (id: number, text: string) => void;
+  onUpdate: (id: number, status: AnswerStatus) => void;
+}
+
+function ComplaintCards({ rows, typed, localStatuses, onType, onUpdate }: ComplaintCardsProps) {
+  if (rows.length === 0) return <div className="dashed-card">لا توجد شكاوى حالياً</div>;
+  return (
+    <ul className="admin-list">
+      {rows.map((row) => {
+        const status = COMPLAINT_STATUS_LABELS[shownComplaintStatus(localStatuses.get(row.id), row.status)];
+        return (
+          <li key={row.id} className="card admin-card">
+            <div className="admin-card-top">
+              <h3 className="admin-card-title">
+                شكوى <span className="admin-id">#{row.id}</span>
+              </h3>
+              <Pill tone={status.tone}>{status.text}</Pill>
+            </div>
+            <div className="complaint-box">
+              <p className="admin-line">
+                العميل: <strong>{row.customer}</strong>
+              </p>
+              <p className="admin-line">
+                العربية: <strong>{row.car}</strong>
+              </p>
+              <p className="complaint-comment">{row.comment}</p>
+            </div>
+            <textarea
+              className="input complaint-answer"
+              rows={2}
+              maxLength={COMPLAINT_RESPONSE_MAX_LENGTH}
+              aria-label={`رد الإدارة على الشكوى #${row.id}`}
+              placeholder="اكتب رد الإدارة…"
+              value={typed.get(row.id) ?? row.admin_response}
+              onChange={(event) => onType(row.id, event.target.value)}
+            />
+            <div className="complaint-actions">
+              <button type="button" className="button button-quiet" onClick={() => onUpdate(row.id, 'in_progress')}>
+                <Clock size={17} aria-hidden="true" />
+                قيد المعالجة
+              </button>
+              <button type="button" className="button button-primary" onClick={() => onUpdate(row.id, 'resolved')}>
+                <Send size={17} aria-hidden="true" />
+                حلّ الشكوى
+              </button>
+            </div>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+function UserCards({ rows }: { rows: AdminUserRow[] }) {
+  return (
+    <ul className="admin-list">
+      {rows.map((row) => (
+        <li key={row.id} className="card admin-card">
+          <div className="admin-card-top">
+            <h3 className="admin-card-title">{row.name}</h3>
+            <Pill tone={roleTone(row.role)}>{row.roleLabel}</Pill>
+          </div>
+          <p className="admin-line admin-icon-line">
+            <Phone size={15} aria-hidden="true" />
+            <span dir="ltr">{row.phone}</span>
+          </p>
+          {row.cars.length > 0 && (
+            <p className="admin-line admin-icon-line">
+              <Car size={15} aria-hidden="true" />
+              <span>{row.cars.join('، ')}</span>
+            </p>
+          )}
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,66 @@
+// Administration operations. Registration, the feed and marking it read report an unreachable
+// service with the connection message; the lists and the complaint answer hand the HTTP client's
+// own failure on. A list answer without its list reads as an empty list.
+import type {
+  AdminComplaint,
+  AdminNotification,
+  AdminTask,
+  AdminUser,
+  ComplaintResponseBody,
+  DashboardStats,
+  RegisterWorkerBody,
+} from '../shared/wire/admin';
+import { decodeResponse, isRecord, memberOf, sendDirect, sendRequest, type Transport } from './transport';
+
+/** The feed as the dashboard reads it: no stats when the service sent none. */
+export interface AdminFeed {
+  notifications: AdminNotification[];
+  unread_count: number;
+  stats?: DashboardStats;
+}
+
+function listOf<T>(body: unknown, name: string): T[] {
+  const list = memberOf(body, name);
+  return Array.isArray(list) ? (list as T[]) : [];
+}
+
+/** Returns the new account as received; no caller reads it. */
+export async function registerWorker(t: Transport, worker: RegisterWorkerBody): Promise<unknown> {
+  const body: RegisterWorkerBody = { full_name: worker.full_name, phone_number: worker.phone_number };
+  return memberOf(await decodeResponse(await sendRequest(t, '/admin/workers', 'POST', body)), 'user');
+}
+
+export async function fetchAdminTasks(t: Transport): Promise<AdminTask[]> {
+  return listOf(await decodeResponse(await sendDirect(t, '/admin/tasks', 'GET')), 'tasks');
+}
+
+export async function fetchAdminComplaints(t: Transport): Promise<AdminComplaint[]> {
+  return listOf(await decodeResponse(await sendDirect(t, '/admin/complaints', 'GET')), 'complaints');
+}
+
+export async function fetchAdminUsers(t: Transport): Promise<AdminUser[]> {
+  return listOf(await decodeResponse(await sendDirect(t, '/admin/users', 'GET')), 'users');
+}
+
+/** The answer path lies under /complaints; the stored complaint it returns is not read. */
+export async function respondToComplaint(t: Transport, complaintId: number, answer: ComplaintResponseBody): Promise<void> {
+  const body: ComplaintResponseBody = { admin_response: answer.admin_response, status: answer.status };
+  await decodeResponse(await sendDirect(t, `/complaints/${complaintId}/respond`, 'PATCH', body));
+}
+
+export async function fetchAdminNotifications(t: Transport): Promise<AdminFeed> {
+  const body = await decodeResponse(await sendRequest(t, '/admin/notifications', 'GET'));
+  const unread = memberOf(body, 'unread_count');
+  const stats = memberOf(body, 'stats');
+  const feed: AdminFeed = {
+    notifications: listOf(body, 'notifications'),
+    unread_count: typeof unread === 'number' ? unread : 0,
+  };
+  if (isRecord(stats)) feed.stats = stats as DashboardStats;
+  return feed;
+}
+
+/** Returns the `marked` member as the service sends it; no caller reads it. */
+export async function markAllNotificationsRead(t: Transport): Promise<unknown> {
+  return memberOf(await decodeResponse(await sendRequest(t, '/admin/notifications/mark-all-read', 'POST', {})), 'marked');
+}
