@@ -2,6 +2,11 @@
 // once (time to all five answers, and each route's p99), then the dashboard painted in Chromium at 390×844
 // from the moment its last answer arrived.
 import { chromium } from '@playwright/test';
+import { Agent, get } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { dashboardCounts } from '../server/db/admin';
+import type { Executor } from '../server/db/schema';
+import { cairoToday } from '../src/vocabulary/index';
 import type { BenchSession } from './dataset';
 
 export const DASHBOARD_ROUTES = [
@@ -18,6 +23,25 @@ const ROUNDS = 30;
 const PAINT_RUNS = 5;
 export const ROUTE_P99_GOAL_MS = 100;
 export const DASHBOARD_PAINT_GOAL_MS = 300;
+export const STATS_GOAL_MS = 10;
+const STATS_RUNS = 200;
+
+export interface StatsFigures {
+  p50: number;
+  p99: number;
+}
+
+/** The counters' one statement, sent one after another on the pool: its time as the service waits for it. */
+export async function measureStats(db: Executor): Promise<StatsFigures> {
+  const times: number[] = [];
+  for (let run = 0; run <= STATS_RUNS; run += 1) {
+    const now = new Date();
+    const started = performance.now();
+    await dashboardCounts(db, cairoToday(now), new Date(now.getTime() - 7 * 24 * 60 * 60 * 1000));
+    if (run > 0) times.push(performance.now() - started);
+  }
+  return { p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
+}
 
 export interface RouteFigures {
   path: string;
@@ -43,35 +67,67 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
 }
 
-async function timed(url: string, session: BenchSession): Promise<{ ms: number; ok: boolean; body: string }> {
+interface Answer {
+  ms: number;
+  ok: boolean;
+  encoding: string | undefined;
+  body: Buffer;
+}
+
+/**
+ * One request as a phone's WebView sends it (compression accepted). The answer is read but not decompressed
+ * here: that is the phone's work, and the ten administrators share this one process.
+ */
+function timed(agent: Agent, url: string, session: BenchSession): Promise<Answer> {
   const started = performance.now();
-  const answer = await fetch(url, { headers: { authorization: `Bearer ${session.token}` } });
-  const body = await answer.text();
-  return { ms: performance.now() - started, ok: answer.ok, body };
+  return new Promise((resolve, reject) => {
+    const request = get(url, { agent, headers: { authorization: `Bearer ${session.token}`, 'accept-encoding': 'br, gzip' } }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () =>
+        resolve({
+          ms: performance.now() - started,
+          ok: answer.statusCode === 200,
+          encoding: answer.headers['content-encoding'],
+          body: Buffer.concat(chunks),
+        }),
+      );
+      answer.on('error', reject);
+    });
+    request.on('error', reject);
+  });
+}
+
+function decoded({ encoding, body }: Answer): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
 }
 
 async function measureLoads(url: string, sessions: readonly BenchSession[]) {
+  const agent = new Agent({ keepAlive: true });
   const byRoute = new Map<string, number[]>(DASHBOARD_ROUTES.map((path) => [path, []]));
   const allFive: number[] = [];
   let failures = 0;
-  let lastBodies: string[] = [];
+  let lastAnswers: Answer[] = [];
   const administrator = async (session: BenchSession) => {
     for (let round = 0; round <= ROUNDS; round += 1) {
       const started = performance.now();
-      const answers = await Promise.all(DASHBOARD_ROUTES.map((path) => timed(url + path, session)));
+      const answers = await Promise.all(DASHBOARD_ROUTES.map((path) => timed(agent, url + path, session)));
       if (round === 0) continue;
       allFive.push(performance.now() - started);
       for (const [index, answer] of answers.entries()) {
         byRoute.get(DASHBOARD_ROUTES[index] ?? '')?.push(answer.ms);
         if (!answer.ok) failures += 1;
       }
-      lastBodies = answers.map((answer) => answer.body);
+      lastAnswers = answers;
     }
   };
   await Promise.all(sessions.slice(0, ADMINISTRATORS).map(administrator));
+  agent.destroy();
   const listSizes: Record<string, number> = {};
-  for (const body of lastBodies) {
-    for (const [name, value] of Object.entries(JSON.parse(body) as Record<string, unknown>)) {
+  for (const answer of lastAnswers) {
+    for (const [name, value] of Object.entries(JSON.parse(decoded(answer)) as Record<string, unknown>)) {
       if (Array.isArray(value)) listSizes[name] = value.length;
     }
   }
@@ -165,7 +221,10 @@ export async function measureDashboard(
   return { ...loads, ...paint };
 }
 
-export function printDashboard(figures: DashboardFigures): boolean {
+export function printDashboard(figures: DashboardFigures, stats: StatsFigures): boolean {
+  console.log(
+    `counters alone: p50 ${stats.p50.toFixed(2)} ms, p99 ${stats.p99.toFixed(2)} ms over ${STATS_RUNS} reads`,
+  );
   console.log(
     `dashboard: ${figures.loads} loads of five by ${ADMINISTRATORS} administrators at once; all five answers ` +
       `p50 ${figures.allFiveP50.toFixed(0)} ms, p99 ${figures.allFiveP99.toFixed(0)} ms` +
@@ -183,5 +242,7 @@ export function printDashboard(figures: DashboardFigures): boolean {
   const paintMet = figures.paintMs < DASHBOARD_PAINT_GOAL_MS;
   console.log(`goal: each dashboard route p99 < ${ROUTE_P99_GOAL_MS} ms at ${ADMINISTRATORS} administrators: ${routesMet ? 'met' : 'MISSED'}`);
   console.log(`goal: the dashboard painted within ${DASHBOARD_PAINT_GOAL_MS} ms of its answers: ${paintMet ? 'met' : 'MISSED'}`);
-  return routesMet && paintMet;
+  const statsMet = stats.p99 < STATS_GOAL_MS;
+  console.log(`goal: the counters alone p99 < ${STATS_GOAL_MS} ms: ${statsMet ? 'met' : 'MISSED'}`);
+  return routesMet && paintMet && statsMet;
 }

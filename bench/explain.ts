@@ -1,12 +1,14 @@
-// The plans of the queries behind /auth/me, a car's zone, the customer's home and a worker's day, as the service
-// sends them: the domain functions run on a connection that logs each query it sends, which is then
-// run again under EXPLAIN (ANALYZE, BUFFERS) in a transaction that is rolled back.
+// The plans of the queries behind /auth/me, a car's zone, the customer's home, a worker's day and the
+// administrators' dashboard, as the service sends them: the domain functions run on a connection that logs
+// each query it sends, which is then run again under EXPLAIN (ANALYZE, BUFFERS) in a transaction that is
+// rolled back.
 import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { PhotoStore } from '../server/adapters/photoStore';
 import { NO_CHANGES } from '../server/db/changes';
 import type { Database } from '../server/db/schema';
 import { findUserById } from '../server/db/users';
+import { listAdminComplaints, listAdminTasks, listAdminUsers, notificationFeed } from '../server/domain/admin';
 import { homeSummary } from '../server/domain/customers';
 import { SessionCache } from '../server/domain/sessions';
 import { listDayTasks, taskDetail } from '../server/domain/workerTasks';
@@ -99,6 +101,7 @@ export async function explainServiceQueries(url: string, probes: ExplainProbes, 
     const worker = await findUserById(db, probes.workerId);
     if (worker === undefined) throw new Error(`no worker ${probes.workerId}`);
     const workerDeps = { db, now: () => now, photos: NO_PHOTOS, photoUrl: (key: string) => key };
+    const adminDeps = { db, now: () => now };
     const calls: [string, () => Promise<unknown>][] = [
       ['GET /api/auth/me, a session not yet in memory', () => new SessionCache(NO_CHANGES).authenticate(db, probes.token, now)],
       // Detection answers from memory; a car's save still asks the database.
@@ -107,6 +110,10 @@ export async function explainServiceQueries(url: string, probes: ExplainProbes, 
       ['GET /api/users/{id}/home', () => homeSummary({ db, now: () => now, photoUrl: (key) => key }, viewer, viewer.id)],
       ["GET /api/worker/tasks, a worker's day", () => listDayTasks(workerDeps, worker, probes.day, undefined)],
       ['GET /api/worker/tasks/{id}', () => taskDetail(workerDeps, worker, probes.workerTaskId)],
+      ['GET /api/admin/tasks', () => listAdminTasks(adminDeps)],
+      ['GET /api/admin/complaints', () => listAdminComplaints(adminDeps)],
+      ['GET /api/admin/users', () => listAdminUsers(adminDeps)],
+      ['GET /api/admin/notifications, with the counters', () => notificationFeed(adminDeps)],
     ];
     const planned: PlannedQuery[] = [];
     for (const [call, run] of calls) {

@@ -3,7 +3,8 @@
 // embedded database; and, when TEST_DATABASE_URL is set, on PostgreSQL filled at a large operator's
 // size: zone detection, the customer's home, /api/auth/me and a worker's day, each spread over many points,
 // customers, workers and sessions, after the plans of their queries have been checked; then an administrator's
-// whole day painted in Chromium, and completions with camera-size photos. Exits with 1 when a goal is missed.
+// whole day painted in Chromium, the dashboard's loads, counters and paint, and completions with camera-size
+// photos. Exits with 1 when a goal is missed.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -30,7 +31,7 @@ import {
 } from './dataset';
 import { explainServiceQueries, printPlans, WATCHED_TABLES, type PlannedQuery } from './explain';
 import { measureAdminDay, PAINT_GOAL_MS, type DayFigures } from './workerDay';
-import { measureDashboard, printDashboard, type DashboardFigures } from './adminDashboard';
+import { measureDashboard, measureStats, printDashboard, type DashboardFigures, type StatsFigures } from './adminDashboard';
 
 const CONNECTIONS = 100;
 const DURATION_S = 10;
@@ -153,6 +154,7 @@ interface Prepared {
   /** Pending tasks of the working day, completed by the completion benchmark. */
   completable: number[];
   plans: PlannedQuery[];
+  stats: StatsFigures;
 }
 
 /** Fills the database, checks the plans, and makes the sessions the load signs with. */
@@ -202,7 +204,8 @@ async function prepare(url: string): Promise<Prepared> {
       day: workingDay(),
       workerTaskId: workerTask.id,
     });
-    return { sessions, workers, admin, administrators, adminUser, completable: completable.map((task) => task.id), plans };
+    const stats = await measureStats(database.db);
+    return { sessions, workers, admin, administrators, adminUser, completable: completable.map((task) => task.id), plans, stats };
   } finally {
     await database.close();
   }
@@ -213,11 +216,12 @@ interface PostgresFigures {
   plans: PlannedQuery[];
   day: DayFigures;
   dashboard: DashboardFigures;
+  stats: StatsFigures;
   completion: CompletionFigures;
 }
 
 async function measurePostgres(url: string, env: NodeJS.ProcessEnv): Promise<PostgresFigures> {
-  const { sessions, workers, admin, administrators, adminUser, completable, plans } = await prepare(url);
+  const { sessions, workers, admin, administrators, adminUser, completable, plans, stats } = await prepare(url);
   const photosDir = mkdtempSync(join(tmpdir(), 'zarvana-bench-photos-'));
   const served = await serve('service', { ...env, DATABASE_URL: url, PHOTOS_DIR: photosDir });
   try {
@@ -250,7 +254,7 @@ async function measurePostgres(url: string, env: NodeJS.ProcessEnv): Promise<Pos
     const dayFigures = await measureAdminDay(served.url, admin, adminUser, day);
     const dashboard = await measureDashboard(served.url, administrators, adminUser);
     const completion = await measureCompletions(served.url, served.pid, admin, completable);
-    return { rows, plans, day: dayFigures, dashboard, completion };
+    return { rows, plans, day: dayFigures, dashboard, stats, completion };
   } finally {
     await served.stop();
     rmSync(photosDir, { recursive: true, force: true });
@@ -389,7 +393,7 @@ if (plans.length > 0) {
 if (measuredPostgres !== undefined) {
   console.log();
   missed = !printDay(measuredPostgres.day) || missed;
-  missed = !printDashboard(measuredPostgres.dashboard) || missed;
+  missed = !printDashboard(measuredPostgres.dashboard, measuredPostgres.stats) || missed;
   missed = !printCompletion(measuredPostgres.completion) || missed;
 }
 if (missed) process.exitCode = 1;

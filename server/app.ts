@@ -7,6 +7,7 @@ import helmet from 'helmet';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { accessCheck } from './http/access';
+import { COMPRESSION } from './http/compression';
 import { refuseControlCharacters } from './http/controlCharacters';
 import { ApiError, handleClientError, handleError, handleNotFound } from './http/errors';
 import { API_ROUTES, type RouteModule } from './http/routes';
@@ -130,7 +131,7 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  app.register(fastifyCompress);
+  app.register(fastifyCompress, COMPRESSION);
   // Counted in memory: each process keeps its own counts (behind a load balancer the limit is per process).
   app.register(fastifyRateLimit, {
     global: false,

@@ -1,53 +1,54 @@
-import { sql, type Selectable } from 'kysely';
-import { jsonArrayFrom } from 'kysely/helpers/postgres';
-import type { AdminComplaint, AdminTask, AdminUser, ComplaintStatus, DashboardStats } from '../../src/shared/wire/admin';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
+import type { AdminComplaint, ComplaintStatus, DashboardStats } from '../../src/shared/wire/admin';
 import { hasUnresolvedComplaint } from './complaints';
 import type { Executor, NotificationsTable } from './schema';
 
 // Written out, not as parameters, so that the planner sees the predicate of the partial index wash_tasks_admin_order.
 const LISTED_TASK = sql<boolean>`wash_tasks.status IN ('pending', 'completed')`;
 
-function adminTasksQuery(db: Executor) {
-  return db
-    .selectFrom('wash_tasks')
-    .innerJoin('vehicles', 'vehicles.id', 'wash_tasks.vehicle_id')
-    .innerJoin('users as customer', 'customer.id', 'vehicles.user_id')
-    .leftJoin('zones', 'zones.id', 'vehicles.zone_id')
-    .leftJoin('users as worker', 'worker.id', 'wash_tasks.worker_id')
-    .select([
-      'wash_tasks.id',
-      'vehicles.make_model',
-      'vehicles.license_plate',
-      'wash_tasks.task_date',
-      'zones.name as zone_name',
-      'vehicles.wash_type',
-      'customer.full_name as customer_name',
-      'worker.full_name as worker_name',
-      'wash_tasks.status',
-      hasUnresolvedComplaint('wash_tasks.vehicle_id').as('has_complaint'),
-    ])
-    .where(LISTED_TASK);
+/** One list of tasks as JSON: how many, and the array of their records (rows as objects) in the order given. */
+async function taskList(db: Executor, picked: RawBuilder<unknown>, order: RawBuilder<unknown>) {
+  const result = await sql<{ count: number; list: string }>`
+    SELECT count(*)::int AS count, coalesce(json_agg(task ORDER BY ${order}), '[]')::text AS list
+    FROM (
+      SELECT t.id, v.make_model, v.license_plate, t.task_date, z.name AS zone_name, v.wash_type,
+        customer.full_name AS customer_name, worker.full_name AS worker_name, t.status,
+        ${hasUnresolvedComplaint('t.vehicle_id')} AS has_complaint
+      FROM (${picked}) AS t
+      JOIN vehicles v ON v.id = t.vehicle_id
+      JOIN users customer ON customer.id = v.user_id
+      LEFT JOIN zones z ON z.id = v.zone_id
+      LEFT JOIN users worker ON worker.id = t.worker_id
+    ) AS task`.execute(db);
+  return result.rows[0] ?? { count: 0, list: '[]' };
+}
+
+/** The members of JSON arrays' texts, in one array's text. */
+function joinedArrays(lists: readonly string[]): string {
+  return `[${lists
+    .map((list) => list.slice(1, -1))
+    .filter((members) => members !== '')
+    .join(',')}]`;
 }
 
 /**
- * The tasks to do or done, at most `limit`: from `today` on in (date, id) order, then, when room is left,
- * the past ones newest first. Two reads along the index wash_tasks_admin_order, each stopping at its limit.
+ * The JSON text of the tasks' answer: the tasks to do or done, at most `limit`, from `today` on in (date, id)
+ * order, then, when room is left, the past ones newest first. Two reads along the index wash_tasks_admin_order,
+ * each stopping at its limit; the database writes the records, so they are neither parsed nor serialised here.
  */
-export async function adminTasks(db: Executor, today: string, limit: number): Promise<AdminTask[]> {
-  const coming = await adminTasksQuery(db)
-    .where('wash_tasks.task_date', '>=', today)
-    .orderBy('wash_tasks.task_date')
-    .orderBy('wash_tasks.id')
-    .limit(limit)
-    .execute();
-  if (coming.length >= limit) return coming;
-  const past = await adminTasksQuery(db)
-    .where('wash_tasks.task_date', '<', today)
-    .orderBy('wash_tasks.task_date', 'desc')
-    .orderBy('wash_tasks.id', 'desc')
-    .limit(limit - coming.length)
-    .execute();
-  return [...coming, ...past];
+export async function adminTasksAnswer(db: Executor, today: string, limit: number): Promise<string> {
+  const picked = (direction: 'coming' | 'past', count: number) =>
+    direction === 'coming'
+      ? sql`SELECT id, vehicle_id, task_date, status, worker_id FROM wash_tasks
+          WHERE task_date >= ${today} AND ${LISTED_TASK} ORDER BY task_date, id LIMIT ${count}`
+      : sql`SELECT id, vehicle_id, task_date, status, worker_id FROM wash_tasks
+          WHERE task_date < ${today} AND ${LISTED_TASK} ORDER BY task_date DESC, id DESC LIMIT ${count}`;
+  const coming = await taskList(db, picked('coming', limit), sql`task.task_date, task.id`);
+  const lists = [coming.list];
+  if (coming.count < limit) {
+    lists.push((await taskList(db, picked('past', limit - coming.count), sql`task.task_date DESC, task.id DESC`)).list);
+  }
+  return `{"tasks":${joinedArrays(lists)}}`;
 }
 
 function adminComplaintsQuery(db: Executor) {
@@ -65,13 +66,18 @@ function adminComplaintsQuery(db: Executor) {
     ]);
 }
 
-/** Complaints not resolved first, then the newest, along the index complaints_admin_order. */
-export async function adminComplaints(db: Executor, limit: number): Promise<AdminComplaint[]> {
-  return adminComplaintsQuery(db)
-    .orderBy(sql`(complaints.status = 'resolved')`)
-    .orderBy('complaints.id', 'desc')
-    .limit(limit)
-    .execute();
+/** The JSON text of the complaints' answer: those not resolved first, then the newest, along the index complaints_admin_order. */
+export async function adminComplaintsAnswer(db: Executor, limit: number): Promise<string> {
+  const result = await sql<{ answer: string }>`
+    SELECT json_build_object('complaints', coalesce(json_agg(complaint ORDER BY complaint.status = 'resolved', complaint.id DESC), '[]'))::text
+      AS answer
+    FROM (
+      SELECT c.id, u.full_name AS customer_name, v.make_model, c.comment, c.status, c.admin_response
+      FROM (SELECT * FROM complaints ORDER BY (status = 'resolved'), id DESC LIMIT ${limit}) AS c
+      JOIN users u ON u.id = c.user_id
+      JOIN vehicles v ON v.id = c.vehicle_id
+    ) AS complaint`.execute(db);
+  return result.rows[0]?.answer ?? '{"complaints":[]}';
 }
 
 export async function findAdminComplaint(db: Executor, id: number): Promise<AdminComplaint | undefined> {
@@ -88,22 +94,18 @@ export async function answerComplaint(
   return updated !== undefined;
 }
 
-/** The newest accounts, each with its cars' make and model in id order (read through vehicles_user_id). */
-export async function adminUsers(db: Executor, limit: number): Promise<AdminUser[]> {
-  return db
-    .selectFrom('users')
-    .select((eb) => [
-      'users.id',
-      'users.full_name',
-      'users.role',
-      'users.phone_number',
-      jsonArrayFrom(
-        eb.selectFrom('vehicles').select('vehicles.make_model').whereRef('vehicles.user_id', '=', 'users.id').orderBy('vehicles.id'),
-      ).as('vehicles'),
-    ])
-    .orderBy('users.id', 'desc')
-    .limit(limit)
-    .execute();
+/** The JSON text of the users' answer: the newest accounts, each with its cars' make and model in id order. */
+export async function adminUsersAnswer(db: Executor, limit: number): Promise<string> {
+  const result = await sql<{ answer: string }>`
+    SELECT json_build_object('users', coalesce(json_agg(account ORDER BY account.id DESC), '[]'))::text AS answer
+    FROM (
+      SELECT u.id, u.full_name, u.role, u.phone_number,
+        coalesce(
+          (SELECT json_agg(json_build_object('make_model', v.make_model) ORDER BY v.id) FROM vehicles v WHERE v.user_id = u.id),
+          '[]') AS vehicles
+      FROM (SELECT id, full_name, role, phone_number FROM users ORDER BY id DESC LIMIT ${limit}) AS u
+    ) AS account`.execute(db);
+  return result.rows[0]?.answer ?? '{"users":[]}';
 }
 
 export type NotificationRow = Selectable<NotificationsTable>;
@@ -113,8 +115,8 @@ export async function newestNotifications(db: Executor, limit: number): Promise<
 }
 
 /**
- * The dashboard's counters and the unread notifications, in one statement: kept totals for customers
- * and cars, index counts for the rest. `today` is Cairo's date, `weekAgo` an instant of the service's clock.
+ * The dashboard's counters and the unread notifications, in one statement: kept totals for customers,
+ * cars and the day's washes, index counts for the rest. `today` is Cairo's date, `weekAgo` an instant of the service's clock.
  */
 export async function dashboardCounts(
   db: Executor,
@@ -125,13 +127,18 @@ export async function dashboardCounts(
     SELECT
       coalesce((SELECT value FROM kept_counts WHERE name = 'customers'), 0)::int AS customers,
       coalesce((SELECT value FROM kept_counts WHERE name = 'vehicles'), 0)::int AS vehicles,
-      (SELECT count(*) FROM wash_tasks WHERE task_date = ${today} AND ${LISTED_TASK})::int AS washes_today,
+      (SELECT coalesce(sum(change), 0) FROM wash_day_count_changes WHERE task_date = ${today})::int AS washes_today,
       (SELECT count(*) FROM users WHERE role = 'customer' AND created_at > ${weekAgo})::int AS new_this_week,
       (SELECT count(*) FROM complaints WHERE status <> 'resolved')::int AS open_complaints,
       (SELECT count(*) FROM notifications WHERE NOT is_read)::int AS unread_count`.execute(db);
   const row = result.rows[0];
   if (row === undefined) throw new Error('the counters query returned no row');
   return row;
+}
+
+/** Only today's number of washes is read: the changes of the days before it go. */
+export async function forgetPastWashDayCounts(db: Executor, today: string): Promise<void> {
+  await db.deleteFrom('wash_day_count_changes').where('task_date', '<', today).execute();
 }
 
 /** One statement: it marks the notifications committed when it runs, and none written after. */

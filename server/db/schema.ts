@@ -116,6 +116,12 @@ export interface KeptCountsTable {
   value: ColumnType<string | number, never, never>;
 }
 
+/** Changes of each day's number of washes, written by triggers; the day's number is their sum. */
+export interface WashDayCountChangesTable {
+  task_date: CalendarDate;
+  change: ColumnType<number, never, never>;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -133,6 +139,7 @@ export interface Database {
   complaints: ComplaintsTable;
   notifications: NotificationsTable;
   kept_counts: KeptCountsTable;
+  wash_day_count_changes: WashDayCountChangesTable;
   schema_migrations: SchemaMigrationsTable;
 }
 

@@ -3,17 +3,15 @@ import {
   ADMIN_LIST_LIMIT,
   NOTIFICATION_FEED_LIMIT,
   type AdminComplaint,
-  type AdminTask,
-  type AdminUser,
   type ComplaintResponseBody,
   type NotificationFeed,
   type RegisterWorkerBody,
 } from '../../src/shared/wire/admin';
 import { cairoToday } from '../../src/vocabulary/index';
 import {
-  adminComplaints,
-  adminTasks,
-  adminUsers,
+  adminComplaintsAnswer,
+  adminTasksAnswer,
+  adminUsersAnswer,
   answerComplaint,
   dashboardCounts,
   findAdminComplaint,
@@ -68,16 +66,19 @@ export async function registerWorker(deps: AdminDeps, body: RegisterWorkerBody):
   });
 }
 
-export async function listAdminTasks(deps: AdminDeps): Promise<AdminTask[]> {
-  return adminTasks(deps.db, cairoToday(deps.now()), ADMIN_LIST_LIMIT);
+// The lists' answers are the database's JSON text of `AdminTasksAnswer`, `AdminComplaintsAnswer` and
+// `AdminUsersAnswer`: hundreds of records are neither parsed nor serialised again on the service's one thread.
+
+export async function listAdminTasks(deps: AdminDeps): Promise<string> {
+  return adminTasksAnswer(deps.db, cairoToday(deps.now()), ADMIN_LIST_LIMIT);
 }
 
-export async function listAdminComplaints(deps: AdminDeps): Promise<AdminComplaint[]> {
-  return adminComplaints(deps.db, ADMIN_LIST_LIMIT);
+export async function listAdminComplaints(deps: AdminDeps): Promise<string> {
+  return adminComplaintsAnswer(deps.db, ADMIN_LIST_LIMIT);
 }
 
-export async function listAdminUsers(deps: AdminDeps): Promise<AdminUser[]> {
-  return adminUsers(deps.db, ADMIN_LIST_LIMIT);
+export async function listAdminUsers(deps: AdminDeps): Promise<string> {
+  return adminUsersAnswer(deps.db, ADMIN_LIST_LIMIT);
 }
 
 /** Stores the administration's answer (trimmed, line breaks kept) and the status it sets. */
@@ -97,8 +98,10 @@ export async function respondToComplaint(deps: AdminDeps, id: number, body: Comp
 /** The newest notifications, how many are unread, and the dashboard's counters. */
 export async function notificationFeed(deps: AdminDeps): Promise<NotificationFeed> {
   const now = deps.now();
-  const rows = await newestNotifications(deps.db, NOTIFICATION_FEED_LIMIT);
-  const counts = await dashboardCounts(deps.db, cairoToday(now), new Date(now.getTime() - WEEK_MS));
+  const [rows, counts] = await Promise.all([
+    newestNotifications(deps.db, NOTIFICATION_FEED_LIMIT),
+    dashboardCounts(deps.db, cairoToday(now), new Date(now.getTime() - WEEK_MS)),
+  ]);
   const { unread_count, ...stats } = counts;
   return {
     notifications: rows.map((row) => ({

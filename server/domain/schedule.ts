@@ -1,4 +1,5 @@
 import { cairoToday } from '../../src/vocabulary/index';
+import { forgetPastWashDayCounts } from '../db/admin';
 import { lockTransaction, LOCKS } from '../db/locks';
 import type { Executor } from '../db/schema';
 import { insertScheduledTasks } from '../db/washTasks';
@@ -21,8 +22,10 @@ export async function scheduleVehicle(trx: Executor, vehicleId: number, now: Dat
 export async function runScheduleStep(db: Executor, now: Date): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await lockTransaction(trx, LOCKS.schedule, 0);
-    const added = await insertScheduledTasks(trx, cairoToday(now), SCHEDULE_DAYS, now);
+    const today = cairoToday(now);
+    const added = await insertScheduledTasks(trx, today, SCHEDULE_DAYS, now);
     await assignPendingTasks(trx, now);
+    await forgetPastWashDayCounts(trx, today);
     return added;
   });
 }

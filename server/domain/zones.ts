@@ -66,14 +66,17 @@ interface DetectableZone {
 
 interface LoadedZones {
   zones: DetectableZone[];
+  /** Every zone by id; the same list until the next load. */
+  all: readonly Zone[];
   loadedAt: number;
   generation: number;
 }
 
 /**
- * Every zone in memory for detection, which then makes no query: loaded at first use, again after a
- * zone change is notified, and at most ZONE_CACHE_MS after the last load in case a notification is lost.
- * The same rule as `zoneAt`, which a car's save keeps using inside its transaction.
+ * Every zone in memory, for detection (which then makes no query) and the zones' list: loaded at first use,
+ * again after a zone change is notified or made here, and at most ZONE_CACHE_MS after the last load in case a
+ * notification is lost. Detection follows the same rule as `zoneAt`, which a car's save keeps using inside its
+ * transaction.
  */
 export class ZoneCache {
   private loaded: Promise<LoadedZones> | undefined;
@@ -84,6 +87,16 @@ export class ZoneCache {
     changes.subscribe((change) => {
       if (change.channel !== 'sessions') this.generation++;
     });
+  }
+
+  /** A change made by this process: the next request loads the zones again without waiting to be told. */
+  forget(): void {
+    this.generation++;
+  }
+
+  /** Every zone by id: the same list, so what is made of it can be kept, until the zones are loaded again. */
+  async all(db: Executor, now: Date): Promise<readonly Zone[]> {
+    return (await this.current(db, now)).all;
   }
 
   async zoneAt(db: Executor, latitude: number, longitude: number, now: Date): Promise<Zone | undefined> {
@@ -129,7 +142,7 @@ export class ZoneCache {
       minLongitude: row.min_longitude,
       maxLongitude: row.max_longitude,
     }));
-    return { zones, loadedAt: now.getTime(), generation };
+    return { zones, all: zones.map((candidate) => candidate.zone), loadedAt: now.getTime(), generation };
   }
 }
 

@@ -1,10 +1,21 @@
+import { brotliDecompressSync } from 'node:zlib';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { COMPLAINT_RESPONSE_MAX_LENGTH, FULL_NAME_MAX_LENGTH } from '../../src/shared/limits';
-import type { AdminComplaint, AdminTask, AdminUser, NotificationFeed } from '../../src/shared/wire/admin';
+import { Value } from 'typebox/value';
+import {
+  AdminComplaintsAnswer,
+  AdminTasksAnswer,
+  AdminUsersAnswer,
+  type AdminComplaint,
+  type AdminTask,
+  type AdminUser,
+  type NotificationFeed,
+} from '../../src/shared/wire/admin';
 import type { NewVehicle } from '../../src/shared/wire/customer';
 import type { WorkerTask } from '../../src/shared/wire/worker';
+import { forgetPastWashDayCounts } from '../db/admin';
 import { findOrCreateUser } from '../db/users';
 import { addVehicle } from '../domain/customers';
 import { forEachDatabase } from '../test/databases';
@@ -31,9 +42,11 @@ forEachDatabase((database) => {
     return answer.json();
   }
 
+  /** The lists are the database's JSON text: each answer is checked against its wire record. */
   async function adminTasks(admin: SignedInClient): Promise<AdminTask[]> {
     const answer = await admin.get('/api/admin/tasks');
     expect(answer.statusCode).toBe(200);
+    expect(Value.Check(AdminTasksAnswer, answer.json())).toBe(true);
     return answer.json<{ tasks: AdminTask[] }>().tasks;
   }
 
@@ -279,6 +292,7 @@ forEachDatabase((database) => {
         FROM generate_series(1, 510) AS i`.execute(database.db);
       const answer = await admin.get('/api/admin/complaints');
       expect(answer.statusCode).toBe(200);
+      expect(Value.Check(AdminComplaintsAnswer, answer.json())).toBe(true);
       const { complaints } = answer.json<{ complaints: AdminComplaint[] }>();
       const all = await database.db.selectFrom('complaints').select(['id', 'status']).execute();
       const rank = (status: string) => (status === 'resolved' ? 1 : 0);
@@ -303,6 +317,7 @@ forEachDatabase((database) => {
       await seedCar(database.db, owner.id, { make_model: 'نيسان صني' });
       const worker = await seedWorker(database.db);
       const answer = await admin.get('/api/admin/users');
+      expect(Value.Check(AdminUsersAnswer, answer.json())).toBe(true);
       expect(answer.json<{ users: AdminUser[] }>().users).toEqual([
         { id: worker.id, full_name: worker.full_name, role: 'worker', phone_number: worker.phone_number, vehicles: [] },
         {
@@ -321,6 +336,13 @@ forEachDatabase((database) => {
         FROM generate_series(1, 500) AS i`.execute(database.db);
       const users = (await admin.get('/api/admin/users')).json<{ users: AdminUser[] }>().users;
       expect(users).toHaveLength(500);
+      // Compressed off the service's thread in the encoding the client takes.
+      const compressed = await test.app.inject({
+        url: '/api/admin/users',
+        headers: { authorization: `Bearer ${admin.token}`, 'accept-encoding': 'gzip, br' },
+      });
+      expect([compressed.headers['content-encoding'], compressed.headers.vary]).toEqual(['br', 'accept-encoding']);
+      expect(JSON.parse(brotliDecompressSync(compressed.rawPayload).toString())).toEqual({ users });
       expect(users[0]).toMatchObject({ full_name: 'عميل 500', vehicles: [] });
       expect(users.at(-1)).toMatchObject({ full_name: 'عميل 1' });
     });
@@ -430,6 +452,22 @@ forEachDatabase((database) => {
 
       expect((await feed(admin)).stats).toEqual({ customers: 2, vehicles: 3, washes_today: 2, new_this_week: 1, open_complaints: 2 });
       expect((await adminTasks(admin)).filter((task) => task.task_date === '2026-03-15')).toHaveLength(2);
+
+      // The day's washes are kept as the tasks change: one skipped, a skipped one back, a car gone with its wash.
+      await database.db.updateTable('wash_tasks').set({ status: 'skipped' }).where('vehicle_id', '=', car1.id).where('task_date', '=', '2026-03-15').execute();
+      await database.db
+        .updateTable('wash_tasks')
+        .set({ status: 'pending' })
+        .where('vehicle_id', '=', car3.id)
+        .where('task_date', '=', '2026-03-15')
+        .execute();
+      await database.db.deleteFrom('vehicles').where('id', '=', car2.id).execute();
+      expect((await feed(admin)).stats).toMatchObject({ vehicles: 2, washes_today: 1 });
+      expect((await adminTasks(admin)).filter((task) => task.task_date === '2026-03-15').map((task) => task.make_model)).toEqual([car3.make_model]);
+      // The schedule step forgets the days before today, whose number nobody reads.
+      await forgetPastWashDayCounts(database.db, '2026-03-15');
+      expect((await feed(admin)).stats.washes_today).toBe(1);
+      expect(await database.db.selectFrom('wash_day_count_changes').select('task_date').where('task_date', '<', '2026-03-15').execute()).toEqual([]);
     });
 
     it('holds the newest 100 notifications and counts every unread one', async () => {

@@ -1,8 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
-  AdminComplaintsAnswer,
-  AdminTasksAnswer,
-  AdminUsersAnswer,
   ComplaintResponseAnswer,
   ComplaintResponseBody,
   MarkAllReadAnswer,
@@ -22,6 +19,7 @@ import {
   registerWorker,
   respondToComplaint,
 } from '../domain/admin';
+import { sendJsonText } from './compression';
 import { pathId } from './params';
 import { wireUser } from './wire';
 
@@ -37,17 +35,13 @@ export function adminRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       async (request, reply) => reply.code(201).send({ user: wireUser(await registerWorker(deps, request.body)) }),
     );
 
-    app.get('/admin/tasks', { schema: { response: { 200: AdminTasksAnswer } }, config: admins }, async () => ({
-      tasks: await listAdminTasks(deps),
-    }));
+    // The lists are sent as the database wrote them (their members named one by one there).
+    const lists = { config: admins, compress: false } as const;
+    app.get('/admin/tasks', lists, async (request, reply) => sendJsonText(request, reply, await listAdminTasks(deps)));
 
-    app.get('/admin/complaints', { schema: { response: { 200: AdminComplaintsAnswer } }, config: admins }, async () => ({
-      complaints: await listAdminComplaints(deps),
-    }));
+    app.get('/admin/complaints', lists, async (request, reply) => sendJsonText(request, reply, await listAdminComplaints(deps)));
 
-    app.get('/admin/users', { schema: { response: { 200: AdminUsersAnswer } }, config: admins }, async () => ({
-      users: await listAdminUsers(deps),
-    }));
+    app.get('/admin/users', lists, async (request, reply) => sendJsonText(request, reply, await listAdminUsers(deps)));
 
     app.patch(
       '/complaints/:id/respond',

@@ -15,6 +15,7 @@ import {
   ZONE_NAME_MAX_LENGTH,
 } from '../../src/shared/limits';
 import { isDatabaseUnavailable } from '../db/connection';
+import { JSON_TEXT } from './wire';
 
 export const MESSAGES = {
   invalid_body: 'البيانات المرسلة غير صحيحة.',
@@ -152,7 +153,7 @@ export function sendError(
   code: ErrorCode,
   message: string = MESSAGES[code],
 ): FastifyReply {
-  return reply.code(statusCode).type('application/json; charset=utf-8').send({ error: message, code });
+  return reply.code(statusCode).type(JSON_TEXT).send({ error: message, code });
 }
 
 /** The one error handler: refusals keep their status, faults are logged and hidden. */

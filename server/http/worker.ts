@@ -9,6 +9,7 @@ import { completeTask, listDayTasks, taskDetail } from '../domain/workerTasks';
 import { signedInUser } from './access';
 import { ApiError } from './errors';
 import { pathId } from './params';
+import { sendJsonText } from './compression';
 import { PhotoBody } from './photoBody';
 
 /** A photo of the largest size in Base64, with room for the data URL's header and the JSON around it. */
@@ -91,11 +92,9 @@ export function workerRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       '/worker/tasks',
       // The answer is the database's JSON text of `WorkerTasksAnswer` (its members named one by one there),
       // sent as it is: a whole day's tasks are not parsed into objects only to be serialised again.
-      { schema: { querystring: WorkerTasksQuery }, config: workers },
+      { schema: { querystring: WorkerTasksQuery }, config: workers, compress: false },
       async (request, reply) =>
-        reply
-          .type('application/json; charset=utf-8')
-          .send(await listDayTasks(deps, signedInUser(request), request.query.date, request.query.worker_id)),
+        sendJsonText(request, reply, await listDayTasks(deps, signedInUser(request), request.query.date, request.query.worker_id)),
     );
 
     app.get(

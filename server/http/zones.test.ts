@@ -1,8 +1,10 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { polygonsOverlap } from '../../src/admin/geometry/index';
 import type { Role } from '../../src/shared/wire/account';
 import { ZONE_SELF_INTERSECTION_MESSAGE, zoneOverlapMessage } from '../../src/shared/texts';
-import type { GeoPolygon, ZoneDraft } from '../../src/shared/wire/zones';
+import { Value } from 'typebox/value';
+import { ZonesAnswer, type GeoPolygon, type ZoneDraft } from '../../src/shared/wire/zones';
 import { listZones } from '../db/zones';
 import { forEachDatabase } from '../test/databases';
 import { seedCar, seedZone, square } from '../test/fixtures';
@@ -89,7 +91,7 @@ forEachDatabase((database) => {
 
   describe('zones', () => {
     it('creates, lists, changes and deletes zones', async () => {
-      const { admin } = await setUp();
+      const { test, admin } = await setUp();
       const created = await admin.post(
         '/api/admin/zones',
         draft({
@@ -116,6 +118,24 @@ forEachDatabase((database) => {
       expect(neighbour.statusCode).toBe(201);
       const listed = await admin.get('/api/zones');
       expect(listed.json().zones.map((z: { name: string }) => z.name)).toEqual(['حي الزهور', 'ج'.repeat(80)]);
+      // The database writes the list's text: exactly the wire's members, the outline as it was saved.
+      expect(Value.Check(ZonesAnswer, listed.json())).toBe(true);
+      expect(listed.json().zones[0]).toEqual(zone);
+      // The list is written and compressed once per change of the zones, in the encoding the client takes.
+      const encodings: [string | undefined, string | undefined, (body: Buffer) => Buffer][] = [
+        ['br, gzip', 'br', brotliDecompressSync],
+        ['gzip, deflate', 'gzip', gunzipSync],
+        ['gzip;q=0, identity', undefined, (body) => body],
+        [undefined, undefined, (body) => body],
+      ];
+      for (const [accepted, encoding, decode] of encodings) {
+        const answer = await test.app.inject({
+          url: '/api/zones',
+          headers: { authorization: `Bearer ${admin.token}`, ...(accepted === undefined ? {} : { 'accept-encoding': accepted }) },
+        });
+        expect([accepted, answer.headers['content-encoding'], answer.headers.vary]).toEqual([accepted, encoding, 'accept-encoding']);
+        expect(JSON.parse(decode(answer.rawPayload).toString())).toEqual(listed.json());
+      }
 
       // Saved again over its own outline: not an overlap with itself.
       const changed = await admin.put(`/api/admin/zones/${zone.id}`, draft({ name: 'حي الورد', wash_days: ['Sunday'] }));

@@ -5,20 +5,48 @@ import {
   DetectZoneBody,
   ZoneAnswer,
   ZoneDraft,
-  ZonesAnswer,
   type Zone,
 } from '../../src/shared/wire/zones';
 import { IdParams } from '../../src/shared/wire/ids';
 import type { AppContext } from '../context';
-import { listZones } from '../db/zones';
-import { createZone, deleteZone, isGeoPosition, updateZone, wireZone, type SaveZoneResult } from '../domain/zones';
+import {
+  createZone,
+  deleteZone,
+  isGeoPosition,
+  updateZone,
+  wireZone,
+  type SaveZoneResult,
+} from '../domain/zones';
 import { ApiError } from './errors';
+import { acceptedEncoding, compress, sendEncoded, type Encoding } from './compression';
 import { pathId } from './params';
+import { JSON_TEXT } from './wire';
 
 function savedZone(result: SaveZoneResult) {
   if (result.status === 'not_found') throw new ApiError(404, 'not_found');
   if (result.status === 'refused') throw new ApiError(422, result.refusal.code, {}, result.refusal.message);
   return { zone: wireZone(result.zone) };
+}
+
+// The zones' list, the largest answer the dashboard and the car form ask for, is written and compressed
+// once per load of the zones rather than per request.
+const listings = new WeakMap<readonly Zone[], Map<Encoding, Promise<Buffer>>>();
+
+function listingBody(zones: readonly Zone[], encoding: Encoding): Promise<Buffer> {
+  let bodies = listings.get(zones);
+  if (bodies === undefined) {
+    bodies = new Map();
+    listings.set(zones, bodies);
+  }
+  let body = bodies.get(encoding);
+  if (body === undefined) {
+    body =
+      encoding === 'identity'
+        ? Promise.resolve(Buffer.from(JSON.stringify({ zones })))
+        : listingBody(zones, 'identity').then((text) => compress(text, encoding));
+    bodies.set(encoding, body);
+  }
+  return body;
 }
 
 // Detection answers from the zones in memory: each one's text is written once per load, not per request.
@@ -40,9 +68,11 @@ export function zoneRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   const admins = { roles: ['admin'] } as const;
 
   return async (app) => {
-    app.get('/zones', { schema: { response: { 200: ZonesAnswer } } }, async () => ({
-      zones: (await listZones(db)).map(wireZone),
-    }));
+    // `ZonesAnswer`, from the zones in memory.
+    app.get('/zones', { compress: false }, async (request, reply) => {
+      const encoding = acceptedEncoding(request);
+      return sendEncoded(reply, encoding, await listingBody(await context.zones.all(db, context.now()), encoding));
+    });
 
     app.post(
       '/zones/detect',
@@ -52,7 +82,7 @@ export function zoneRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         if (!isGeoPosition(latitude, longitude)) throw new ApiError(422, 'invalid_coordinates');
         const zone = await context.zones.zoneAt(db, latitude, longitude, context.now());
         return reply
-          .type('application/json; charset=utf-8')
+          .type(JSON_TEXT)
           .serializer(writeDetected)
           .send({ zone: zone ?? null });
       },
@@ -63,6 +93,7 @@ export function zoneRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       { schema: { body: ZoneDraft, response: { 201: ZoneAnswer } }, config: admins },
       async (request, reply) => {
         const answer = savedZone(await createZone(db, context.now(), request.body));
+        context.zones.forget();
         return reply.code(201).send(answer);
       },
     );
@@ -70,7 +101,11 @@ export function zoneRoutes(context: AppContext): FastifyPluginAsyncTypebox {
     app.put(
       '/admin/zones/:id',
       { schema: { params: IdParams, body: ZoneDraft, response: { 200: ZoneAnswer } }, config: admins },
-      async (request) => savedZone(await updateZone(db, context.now(), pathId(request.params), request.body)),
+      async (request) => {
+        const answer = savedZone(await updateZone(db, context.now(), pathId(request.params), request.body));
+        context.zones.forget();
+        return answer;
+      },
     );
 
     app.delete(
@@ -78,6 +113,7 @@ export function zoneRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       { schema: { params: IdParams, response: { 200: EmptyAnswer } }, config: admins },
       async (request) => {
         if (!(await deleteZone(db, pathId(request.params)))) throw new ApiError(404, 'not_found');
+        context.zones.forget();
         return {};
       },
     );
