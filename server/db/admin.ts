@@ -1,24 +1,33 @@
-import { sql, type RawBuilder, type Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { AdminComplaint, ComplaintStatus, DashboardStats } from '../../src/shared/wire/admin';
 import { hasUnresolvedComplaint } from './complaints';
 import type { Executor, NotificationsTable } from './schema';
 
 // Written out, not as parameters, so that the planner sees the predicate of the partial index wash_tasks_admin_order.
-const LISTED_TASK = sql<boolean>`wash_tasks.status IN ('pending', 'completed')`;
+const LISTED_TASK = sql<boolean>`t.status IN ('pending', 'completed')`;
 
-/** One list of tasks as JSON: how many, and the array of their records (rows as objects) in the order given. */
-async function taskList(db: Executor, picked: RawBuilder<unknown>, order: RawBuilder<unknown>) {
+/**
+ * One run of tasks as JSON, from today on in (date, id) order or before it newest first: how many, and the
+ * array of their records (rows as objects). The joins sit under the ORDER BY and LIMIT that the index serves,
+ * so that the planner reads the few rows it needs by key.
+ */
+async function taskRun(db: Executor, today: string, run: 'coming' | 'past', limit: number) {
+  const from = run === 'coming' ? sql`t.task_date >= ${today}` : sql`t.task_date < ${today}`;
+  const direction = sql.raw(run === 'coming' ? 'ASC' : 'DESC');
   const result = await sql<{ count: number; list: string }>`
-    SELECT count(*)::int AS count, coalesce(json_agg(task ORDER BY ${order}), '[]')::text AS list
+    SELECT count(*)::int AS count, coalesce(json_agg(task ORDER BY task.task_date ${direction}, task.id ${direction}), '[]')::text AS list
     FROM (
       SELECT t.id, v.make_model, v.license_plate, t.task_date, z.name AS zone_name, v.wash_type,
         customer.full_name AS customer_name, worker.full_name AS worker_name, t.status,
         ${hasUnresolvedComplaint('t.vehicle_id')} AS has_complaint
-      FROM (${picked}) AS t
+      FROM wash_tasks t
       JOIN vehicles v ON v.id = t.vehicle_id
       JOIN users customer ON customer.id = v.user_id
       LEFT JOIN zones z ON z.id = v.zone_id
       LEFT JOIN users worker ON worker.id = t.worker_id
+      WHERE ${from} AND ${LISTED_TASK}
+      ORDER BY t.task_date ${direction}, t.id ${direction}
+      LIMIT ${limit}
     ) AS task`.execute(db);
   return result.rows[0] ?? { count: 0, list: '[]' };
 }
@@ -37,17 +46,9 @@ function joinedArrays(lists: readonly string[]): string {
  * each stopping at its limit; the database writes the records, so they are neither parsed nor serialised here.
  */
 export async function adminTasksAnswer(db: Executor, today: string, limit: number): Promise<string> {
-  const picked = (direction: 'coming' | 'past', count: number) =>
-    direction === 'coming'
-      ? sql`SELECT id, vehicle_id, task_date, status, worker_id FROM wash_tasks
-          WHERE task_date >= ${today} AND ${LISTED_TASK} ORDER BY task_date, id LIMIT ${count}`
-      : sql`SELECT id, vehicle_id, task_date, status, worker_id FROM wash_tasks
-          WHERE task_date < ${today} AND ${LISTED_TASK} ORDER BY task_date DESC, id DESC LIMIT ${count}`;
-  const coming = await taskList(db, picked('coming', limit), sql`task.task_date, task.id`);
+  const coming = await taskRun(db, today, 'coming', limit);
   const lists = [coming.list];
-  if (coming.count < limit) {
-    lists.push((await taskList(db, picked('past', limit - coming.count), sql`task.task_date DESC, task.id DESC`)).list);
-  }
+  if (coming.count < limit) lists.push((await taskRun(db, today, 'past', limit - coming.count)).list);
   return `{"tasks":${joinedArrays(lists)}}`;
 }
 
@@ -73,9 +74,11 @@ export async function adminComplaintsAnswer(db: Executor, limit: number): Promis
       AS answer
     FROM (
       SELECT c.id, u.full_name AS customer_name, v.make_model, c.comment, c.status, c.admin_response
-      FROM (SELECT * FROM complaints ORDER BY (status = 'resolved'), id DESC LIMIT ${limit}) AS c
+      FROM complaints c
       JOIN users u ON u.id = c.user_id
       JOIN vehicles v ON v.id = c.vehicle_id
+      ORDER BY (c.status = 'resolved'), c.id DESC
+      LIMIT ${limit}
     ) AS complaint`.execute(db);
   return result.rows[0]?.answer ?? '{"complaints":[]}';
 }
