@@ -35,7 +35,7 @@ export function adminRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       async (request, reply) => reply.code(201).send({ user: wireUser(await registerWorker(deps, request.body)) }),
     );
 
-    // The lists are sent as the database wrote them (their members named one by one there).
+    // The lists are sent as the database wrote them: their members are the columns of its rows, by name.
     const lists = { config: admins, compress: false } as const;
     app.get('/admin/tasks', lists, async (request, reply) => sendJsonText(request, reply, await listAdminTasks(deps)));
 
