@@ -1,12 +1,12 @@
 // The administrator's dashboard at a large operator: its five loads sent together by ten administrators at
 // once (time to all five answers, and each route's p99), then the dashboard painted in Chromium at 390×844
 // from the moment its last answer arrived.
-import { chromium } from '@playwright/test';
 import { Agent, get } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { dashboardCounts } from '../server/db/admin';
 import type { Executor } from '../server/db/schema';
 import { cairoToday } from '../src/vocabulary/index';
+import { launchChromium, signedInPage } from './browser';
 import type { BenchSession } from './dataset';
 
 export const DASHBOARD_ROUTES = [
@@ -178,21 +178,13 @@ interface Probed {
 }
 
 async function measurePaint(url: string, admin: BenchSession, adminUser: object) {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
-  });
+  const browser = await launchChromium();
   try {
     const paints: number[] = [];
     const longest: number[] = [];
     for (let run = 0; run < PAINT_RUNS; run += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG', timezoneId: 'Africa/Cairo' });
-      // Signed in as the app keeps a session: the administrator's view opens on the dashboard.
-      await context.addInitScript(`
-        localStorage.setItem('CapacitorStorage.zarvana_user', ${JSON.stringify(JSON.stringify(adminUser))});
-        localStorage.setItem('CapacitorStorage.zarvana_session_token', ${JSON.stringify(admin.token)});
-        ${PAGE_PROBE}`);
-      const page = await context.newPage();
+      // Signed in: the administrator's view opens on the dashboard.
+      const page = await signedInPage(browser, admin, adminUser, PAGE_PROBE);
       await page.goto(url);
       // Functions, not strings: the app's content policy forbids evaluating text.
       await page.waitForFunction(() => (globalThis as unknown as Probed).__dashboard.paintedAt > 0, null, { timeout: 30_000 });
@@ -201,7 +193,7 @@ async function measurePaint(url: string, admin: BenchSession, adminUser: object)
       longest.push(
         Math.max(0, ...probe.tasks.filter(([start, duration]) => start + duration > probe.answeredAt).map(([, duration]) => duration)),
       );
-      await context.close();
+      await page.context().close();
     }
     return { paintMs: percentile(paints, 0.5), longestTaskMs: Math.max(...longest) };
   } finally {

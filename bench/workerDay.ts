@@ -1,7 +1,7 @@
 // An administrator's unfiltered day in the worker view: the answer's time and size, then the time from the
 // answer to a painted list in Chromium at 390×844, and the longest task on the page meanwhile.
-import { chromium } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
+import { launchChromium, signedInPage } from './browser';
 import type { BenchSession } from './dataset';
 
 const RUNS = 5;
@@ -73,23 +73,15 @@ interface Probed {
 }
 
 async function measurePaint(url: string, admin: BenchSession, adminUser: object) {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
-  });
+  const browser = await launchChromium();
   try {
     const paints: number[] = [];
     const longest: number[] = [];
     let cardsFirst = 0;
     let cardsAfterScroll = 0;
     for (let run = 0; run < RUNS; run += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar-EG', timezoneId: 'Africa/Cairo' });
-      // Signed in as the app keeps a session, so that each run starts on the administrator's screen.
-      await context.addInitScript(`
-        localStorage.setItem('CapacitorStorage.zarvana_user', ${JSON.stringify(JSON.stringify(adminUser))});
-        localStorage.setItem('CapacitorStorage.zarvana_session_token', ${JSON.stringify(admin.token)});
-        ${PAGE_PROBE}`);
-      const page = await context.newPage();
+      // Signed in, so that each run starts on the administrator's screen.
+      const page = await signedInPage(browser, admin, adminUser, PAGE_PROBE);
       await page.goto(url);
       await page.getByRole('button', { name: 'واجهة عامل' }).click();
       // Functions, not strings: the app's content policy forbids evaluating text.
@@ -106,7 +98,7 @@ async function measurePaint(url: string, admin: BenchSession, adminUser: object)
       paints.push(day.paintedAt - day.answeredAt);
       // Every task from the answer on: the first drawing and the cards drawn while scrolling.
       longest.push(Math.max(0, ...day.tasks.filter(([start, duration]) => start + duration > day.answeredAt).map(([, duration]) => duration)));
-      await context.close();
+      await page.context().close();
     }
     return { paintMs: median(paints), longestTaskMs: Math.max(...longest), cardsFirst, cardsAfterScroll };
   } finally {

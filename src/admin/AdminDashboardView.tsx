@@ -1,8 +1,9 @@
 import { useId, useState, type FormEvent } from 'react';
-import { Car, CircleCheck, Clock, Phone, Send, TriangleAlert, UserPlus } from 'lucide-react';
+import { Car, Clock, Phone, Send, TriangleAlert, UserPlus } from 'lucide-react';
 import type { AdminNotification, ComplaintResponseBody, ComplaintStatus, RegisterWorkerBody } from '../shared/wire/admin';
 import { COMPLAINT_RESPONSE_MAX_LENGTH, FULL_NAME_MAX_LENGTH } from '../shared/limits';
 import { Pill } from '../ui/Pill';
+import { StatusPill } from '../ui/StatusPill';
 import { washTypeLabel } from '../vocabulary/index';
 import {
   ADMIN_TABS,
@@ -179,7 +180,7 @@ function WorkerForm({ onRegisterWorker }: Pick<AdminDashboardViewProps, 'onRegis
 function TaskCards({ rows }: { rows: AdminTaskRow[] }) {
   if (rows.length === 0) return <div className="dashed-card">لا توجد مهام حالياً</div>;
   return (
-    <ul className="admin-list">
+    <ul className="card-list admin-list">
       {rows.map((row) => (
         <li key={row.id} className="card admin-card">
           <h3 className="admin-card-title">
@@ -203,17 +204,7 @@ function TaskCards({ rows }: { rows: AdminTaskRow[] }) {
             ) : (
               <span />
             )}
-            {row.status === 'completed' ? (
-              <Pill tone="green">
-                <CircleCheck size={14} aria-hidden="true" />
-                مكتمل
-              </Pill>
-            ) : (
-              <Pill tone="gold">
-                <Clock size={14} aria-hidden="true" />
-                قيد الانتظار
-              </Pill>
-            )}
+            <StatusPill status={row.status} />
           </div>
         </li>
       ))}
@@ -232,7 +223,7 @@ interface ComplaintCardsProps {
 function ComplaintCards({ rows, typed, localStatuses, onType, onUpdate }: ComplaintCardsProps) {
   if (rows.length === 0) return <div className="dashed-card">لا توجد شكاوى حالياً</div>;
   return (
-    <ul className="admin-list">
+    <ul className="card-list admin-list">
       {rows.map((row) => {
         const status = COMPLAINT_STATUS_LABELS[shownComplaintStatus(localStatuses.get(row.id), row.status)];
         return (
@@ -280,7 +271,7 @@ function ComplaintCards({ rows, typed, localStatuses, onType, onUpdate }: Compla
 
 function UserCards({ rows }: { rows: AdminUserRow[] }) {
   return (
-    <ul className="admin-list">
+    <ul className="card-list admin-list">
       {rows.map((row) => (
         <li key={row.id} className="card admin-card">
           <div className="admin-card-top">

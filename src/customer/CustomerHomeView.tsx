@@ -96,7 +96,7 @@ export function CustomerHomeView({ cars, nextWash, busy, onPostpone, onSkip, onA
       {cars.length === 0 ? (
         <div className="dashed-card">لا توجد سيارات مسجلة بعد</div>
       ) : (
-        <ul className="car-list">
+        <ul className="card-list">
           {cars.map((car) => {
             const pill = STATUS_PILLS[carStatus(car, nextWash)];
             return (

@@ -3,7 +3,7 @@ import { Calendar, CalendarDays, MapPin, TriangleAlert } from 'lucide-react';
 import { Pill } from '../ui/Pill';
 import { washTypeLabel } from '../vocabulary/index';
 import { longArabicDate, taskCountPhrase } from './taskPhrases';
-import { StatusPill } from './StatusPill';
+import { StatusPill } from '../ui/StatusPill';
 import { groupByZone, type WorkerTaskRow, type ZoneGroup } from './workerTasks.state';
 
 /** Cards drawn at first, and added each time the end of the list comes near. */
@@ -109,7 +109,7 @@ function ZoneGroups({ rows, onSelectTask }: { rows: WorkerTaskRow[]; onSelectTas
             <MapPin size={18} aria-hidden="true" />
             <span>{group.text}</span>
           </h3>
-          <ul className="task-list">
+          <ul className="card-list task-list">
             {group.rows.map((row) => (
               <li key={row.task_id}>
                 <TaskCard row={row} onSelect={onSelectTask} />

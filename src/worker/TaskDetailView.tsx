@@ -17,7 +17,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { washTypeLabel } from '../vocabulary/index';
-import { StatusPill } from './StatusPill';
+import { StatusPill } from '../ui/StatusPill';
 import { isCompleted, zoneGroupText, type TaskDetailFields } from './workerTasks.state';
 
 export interface CompletionRequest {

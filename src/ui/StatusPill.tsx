@@ -1,10 +1,9 @@
 import { CircleCheck, Clock } from 'lucide-react';
-import { Pill } from '../ui/Pill';
-import { isCompleted } from './workerTasks.state';
+import { Pill } from './Pill';
 
-/** Any status but "completed" counts as not done. */
+/** A wash's status: "completed" is done; any other status counts as not done. */
 export function StatusPill({ status }: { status: string }) {
-  return isCompleted(status) ? (
+  return status === 'completed' ? (
     <Pill tone="green">
       <CircleCheck size={14} aria-hidden="true" />
       مكتمل
