@@ -186,13 +186,13 @@ function TaskCards({ rows }: { rows: AdminTaskRow[] }) {
           <h3 className="admin-card-title">
             مهمة #{row.id} — {row.car}
           </h3>
-          <p className="admin-line">
+          <p className="card-line">
             اللوحة: <strong>{row.license_plate}</strong> | <strong>{zoneText(row)}</strong>
           </p>
-          <p className="admin-line">
+          <p className="card-line">
             نوع الغسيل: <strong>{washTypeLabel(row.wash_type)}</strong>، العميل: <strong>{row.customer}</strong>
           </p>
-          <p className="admin-line">
+          <p className="card-line">
             العامل المسند له: <strong>{workerText(row)}</strong>
           </p>
           <div className="admin-card-bottom">
@@ -235,10 +235,10 @@ function ComplaintCards({ rows, typed, localStatuses, onType, onUpdate }: Compla
               <Pill tone={status.tone}>{status.text}</Pill>
             </div>
             <div className="complaint-box">
-              <p className="admin-line">
+              <p className="card-line">
                 العميل: <strong>{row.customer}</strong>
               </p>
-              <p className="admin-line">
+              <p className="card-line">
                 العربية: <strong>{row.car}</strong>
               </p>
               <p className="complaint-comment">{row.comment}</p>
@@ -278,12 +278,12 @@ function UserCards({ rows }: { rows: AdminUserRow[] }) {
             <h3 className="admin-card-title">{row.name}</h3>
             <Pill tone={roleTone(row.role)}>{row.roleLabel}</Pill>
           </div>
-          <p className="admin-line admin-icon-line">
+          <p className="card-line admin-icon-line">
             <Phone size={15} aria-hidden="true" />
             <span dir="ltr">{row.phone}</span>
           </p>
           {row.cars.length > 0 && (
-            <p className="admin-line admin-icon-line">
+            <p className="card-line admin-icon-line">
               <Car size={15} aria-hidden="true" />
               <span>{row.cars.join('، ')}</span>
             </p>

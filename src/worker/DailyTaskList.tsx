@@ -148,16 +148,16 @@ const TaskCard = memo(function TaskCard({ row, onSelect }: { row: WorkerTaskRow;
         </span>
         <TaskPill row={row} />
       </span>
-      <span className="task-line">
+      <span className="card-line">
         اللوحة: <strong>{row.license_plate}</strong>
       </span>
-      <span className="task-line">
+      <span className="card-line">
         نوع الغسيل: <strong>{washTypeLabel(row.wash_type)}</strong>
       </span>
-      <span className="task-line">
+      <span className="card-line">
         العميل: <strong>{row.customer_name}</strong>
       </span>
-      <span className="task-line">
+      <span className="card-line">
         العنوان: <strong>{row.address !== '' ? row.address : 'غير مكتوب'}</strong>
       </span>
     </button>
