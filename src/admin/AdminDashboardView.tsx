@@ -20,6 +20,7 @@ import {
   type DashboardCounters,
 } from './adminDashboard.state';
 import { StatsPanel } from './StatsPanel';
+import { ZoneEditor } from './zones/ZoneEditor';
 
 /** The trimmed form fields; the controller applies the phone rule. */
 export type WorkerEntry = RegisterWorkerBody;
@@ -57,6 +58,7 @@ export function AdminDashboardView({
   onMarkAllRead,
   onRegisterWorker,
   onUpdateComplaint,
+  onZonesCountChange,
 }: AdminDashboardViewProps) {
   const [tab, setTab] = useState(initialTab);
   // Kept across reloads and tab changes: what was typed in each answer box, and the status each update set.
@@ -108,6 +110,7 @@ export function AdminDashboardView({
             />
           )}
           {tab === 'users' && <UserCards rows={users} />}
+          {tab === 'zones' && <ZoneEditor onCountChange={onZonesCountChange} />}
         </div>
       </section>
     </div>

@@ -83,6 +83,9 @@ class Layers implements MapLayers {
         layer.setIcon(divIcon(next));
         label();
       },
+      toggleClass: (className, on) => {
+        layer.getElement()?.classList.toggle(className, on);
+      },
       setDraggable: (draggable) => {
         layer.options.draggable = draggable;
         if (draggable) layer.dragging?.enable();

@@ -62,6 +62,7 @@ export class FakeMarker implements MapMarker {
     this.draggable = options.draggable ?? false;
     this.element = document.createElement('div');
     this.element.innerHTML = icon.html;
+    this.element.className = icon.className ?? '';
     if (options.label !== undefined) this.element.setAttribute('aria-label', options.label);
   }
 
@@ -79,6 +80,12 @@ export class FakeMarker implements MapMarker {
     this.check();
     this.icon = icon;
     this.element.innerHTML = icon.html;
+    this.element.className = icon.className ?? '';
+  }
+
+  toggleClass(className: string, on: boolean) {
+    this.check();
+    this.element.classList.toggle(className, on);
   }
 
   setDraggable(draggable: boolean) {

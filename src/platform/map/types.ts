@@ -32,6 +32,8 @@ export interface MapMarker {
   setPosition(point: GeoPoint): void;
   getPosition(): GeoPoint;
   setIcon(icon: MarkerIcon): void;
+  /** Adds or removes a class of the marker's element, which keeps the element (a drag in progress) in place. */
+  toggleClass(className: string, on: boolean): void;
   setDraggable(draggable: boolean): void;
   /** The marker's element while it is on the map, for pointer handling of its own. */
   getElement(): HTMLElement | undefined;
