@@ -87,6 +87,11 @@ export interface ZoneEditorState {
   lastDragEndTime: number;
   /** Map taps before this time are ignored. */
   tapsIgnoredUntil: number;
+  /**
+   * Counts the changes that add, remove or reorder corners. Corner markers are built for one version and their
+   * events carry it, so a marker whose corner was deleted ignores every later drag and tap.
+   */
+  cornersVersion: number;
   /** A pointer held down on a corner marker, waiting for the long press. */
   press: { index: number; origin: ScreenPoint } | null;
   strokePointerId: number | null;
@@ -118,6 +123,7 @@ export function initialZoneEditorState(): ZoneEditorState {
     fingerPoint: null,
     lastDragEndTime: 0,
     tapsIgnoredUntil: 0,
+    cornersVersion: 0,
     press: null,
     strokePointerId: null,
     strokePoints: [],
@@ -152,17 +158,17 @@ export type ZoneEditorAction =
   /** A tap on the map, at the tapped point, unrounded. */
   | { type: 'mapTapped'; point: GeoPoint; now: number; projection: Projection }
   /** `markerPoint` is where the dragged marker (under the finger) is. */
-  | { type: 'cornerDragStarted'; index: number; markerPoint: GeoPoint; projection: Projection }
-  | { type: 'cornerDragged'; index: number; markerPoint: GeoPoint; projection: Projection }
-  | { type: 'cornerDragEnded'; index: number; markerPoint: GeoPoint; projection: Projection; now: number }
-  | { type: 'cornerTapped'; index: number; now: number }
+  | { type: 'cornerDragStarted'; version: number; index: number; markerPoint: GeoPoint; projection: Projection }
+  | { type: 'cornerDragged'; version: number; index: number; markerPoint: GeoPoint; projection: Projection }
+  | { type: 'cornerDragEnded'; version: number; index: number; markerPoint: GeoPoint; projection: Projection; now: number }
+  | { type: 'cornerTapped'; version: number; index: number; now: number }
   /** `primaryButton` is false only for a mouse pressed with another button. */
-  | { type: 'cornerPressStarted'; index: number; point: ScreenPoint; primaryButton: boolean }
-  | { type: 'cornerPressMoved'; index: number; point: ScreenPoint }
+  | { type: 'cornerPressStarted'; version: number; index: number; point: ScreenPoint; primaryButton: boolean }
+  | { type: 'cornerPressMoved'; version: number; index: number; point: ScreenPoint }
   /** The pointer was lifted, cancelled or left the marker. */
   | { type: 'cornerPressEnded'; index: number }
   /** LONG_PRESS_MS after the press started. */
-  | { type: 'cornerPressHeld'; index: number; now: number }
+  | { type: 'cornerPressHeld'; version: number; index: number; now: number }
   /** `index` is the corner the edge starts from; `point` the marker's position. */
   | { type: 'midpointTapped'; index: number; point: GeoPoint; now: number }
   /** `onControl`: the pointer went down on a map control, a button or a link. */
@@ -187,6 +193,11 @@ function liftedCorner(markerPoint: GeoPoint, projection: Projection): GeoPoint {
   return roundPoint(projection.toGeo({ x: at.x, y: at.y - DRAG_LIFT_PX }));
 }
 
+/** A new list of corners, told apart from the one the current markers were built for. */
+function withNewCorners(state: ZoneEditorState, corners: GeoPoint[]): ZoneEditorState {
+  return { ...state, outlineCorners: corners, cornersVersion: state.cornersVersion + 1 };
+}
+
 function withCorner(corners: readonly GeoPoint[], index: number, corner: GeoPoint): GeoPoint[] {
   return corners.map((existing, i) => (i === index ? corner : existing));
 }
@@ -208,12 +219,11 @@ function closeOutline(state: ZoneEditorState): ZoneEditorState {
 
 function resetEditor(state: ZoneEditorState): ZoneEditorState {
   return {
-    ...cancelStroke(state),
+    ...withNewCorners(cancelStroke(state), []),
     editingZone: null,
     zoneName: '',
     washOption: 'both',
     washDays: [],
-    outlineCorners: [],
     isOutlineClosed: false,
     isDrawing: false,
     drawMode: 'free',
@@ -235,17 +245,16 @@ function tapMap(state: ZoneEditorState, point: GeoPoint, now: number, projection
   if (distances.some((d) => d <= CORNER_REFUSAL_RADIUS_PX)) return state;
   const candidate = roundPoint(point);
   if (newEdgeCrossesPath(corners, candidate)) return { ...state, drawNotice: TEXTS.crossingNotice };
-  return { ...state, drawNotice: '', outlineCorners: [...corners, candidate] };
+  return { ...withNewCorners(state, [...corners, candidate]), drawNotice: '' };
 }
 
 function deleteCorner(state: ZoneEditorState, index: number, now: number): ZoneEditorState {
   const corners = state.outlineCorners.filter((_, i) => i !== index);
   return {
-    ...state,
+    ...withNewCorners(state, corners),
     press: null,
     tapsIgnoredUntil: now + TAPS_IGNORED_AFTER_DELETE_MS,
     isOutlineClosed: corners.length < 3 ? false : state.isOutlineClosed,
-    outlineCorners: corners,
     drawNotice: TEXTS.cornerDeletedNotice,
   };
 }
@@ -256,8 +265,7 @@ function finishStroke(state: ZoneEditorState, now: number, projection: Projectio
   const result = strokeToOutline(points, (point) => projection.toGeo(point));
   if ('notice' in result) return { ...ended, drawNotice: result.notice };
   return {
-    ...ended,
-    outlineCorners: result.corners,
+    ...withNewCorners(ended, result.corners),
     isOutlineClosed: true,
     isDrawing: true,
     drawNotice: isSelfIntersecting(result.corners) ? TEXTS.selfIntersectionNotice : '',
@@ -265,6 +273,7 @@ function finishStroke(state: ZoneEditorState, now: number, projection: Projectio
 }
 
 export function zoneEditorReducer(state: ZoneEditorState, action: ZoneEditorAction): ZoneEditorState {
+  if ('version' in action && action.version !== state.cornersVersion) return state;
   switch (action.type) {
     case 'loadStarted':
       return { ...state, isLoading: true };
@@ -295,14 +304,16 @@ export function zoneEditorReducer(state: ZoneEditorState, action: ZoneEditorActi
       return { ...state, isSaving: false };
     case 'editingStarted':
       return {
-        ...cancelStroke(state),
+        ...withNewCorners(
+          cancelStroke(state),
+          action.zone.polygon.map((point): GeoPoint => [point[0], point[1]]),
+        ),
         errorMessage: '',
         successMessage: '',
         editingZone: action.zone,
         zoneName: action.zone.name,
         washOption: washOptionForTypes(action.zone.allowed_wash_types),
         washDays: [...action.zone.wash_days],
-        outlineCorners: action.zone.polygon.map((point): GeoPoint => [point[0], point[1]]),
         isOutlineClosed: true,
         isDrawing: false,
         drawMode: 'tap',
@@ -345,10 +356,10 @@ export function zoneEditorReducer(state: ZoneEditorState, action: ZoneEditorActi
     case 'lastCornerUndone': {
       if (state.outlineCorners.length === 0) return state;
       const corners = state.outlineCorners.slice(0, -1);
-      return { ...state, isOutlineClosed: corners.length < 3 ? false : state.isOutlineClosed, drawNotice: '', outlineCorners: corners };
+      return { ...withNewCorners(state, corners), isOutlineClosed: corners.length < 3 ? false : state.isOutlineClosed, drawNotice: '' };
     }
     case 'outlineCleared':
-      return { ...cancelStroke(state), outlineCorners: [], isOutlineClosed: false, drawMode: 'free', isDrawing: true, drawNotice: '' };
+      return { ...withNewCorners(cancelStroke(state), []), isOutlineClosed: false, drawMode: 'free', isDrawing: true, drawNotice: '' };
     case 'mapTapped':
       return tapMap(state, action.point, action.now, action.projection);
     case 'cornerDragStarted':
@@ -408,7 +419,7 @@ export function zoneEditorReducer(state: ZoneEditorState, action: ZoneEditorActi
       if (state.outlineCorners.length < action.index + 1) return { ...ignored, drawNotice: TEXTS.cornerInsertedNotice };
       const corners = [...state.outlineCorners];
       corners.splice(action.index + 1, 0, roundPoint(action.point));
-      return { ...ignored, outlineCorners: corners, drawNotice: TEXTS.cornerInsertedNotice };
+      return { ...withNewCorners(ignored, corners), drawNotice: TEXTS.cornerInsertedNotice };
     }
     case 'strokePointerDown':
       if (!freeHandArmed(state) || !action.primaryButton || action.onControl) return state;
