@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { polygonsOverlap } from '../../src/admin/geometry/index';
+import { isSelfIntersecting, polygonsOverlap } from '../../src/admin/geometry/index';
 import type { Role } from '../../src/shared/wire/account';
 import { ZONE_SELF_INTERSECTION_MESSAGE, zoneOverlapMessage } from '../../src/shared/texts';
 import { Value } from 'typebox/value';
@@ -147,6 +147,26 @@ forEachDatabase((database) => {
       expect(left.map((z: { id: number }) => z.id)).toEqual([neighbour.json().zone.id]);
       expectRefusal(await admin.delete(`/api/admin/zones/${zone.id}`), 404, 'not_found');
       expect((await admin.post('/api/admin/zones', draft({ polygon: circle(1000) }))).statusCode).toBe(201);
+    });
+
+    // The editor draws an outline red exactly when it overlaps a zone or crosses itself, and shows these texts.
+    const unit = (points: [number, number][]): GeoPolygon => points.map(([a, b]) => [27.17 + 0.02 * a, 31.17 + 0.02 * b]);
+    it.each([
+      ['a shared edge', unit([[1, 0], [1, 1], [2, 1], [2, 0]]), undefined],
+      ['part of an edge shared', unit([[1, 0.25], [1, 0.75], [2, 0.75], [2, 0.25]]), undefined],
+      ['one shared corner', unit([[1, 1], [1, 2], [2, 2], [2, 1]]), undefined],
+      ['a corner on an edge', unit([[1, 0.5], [2, 0], [2, 1]]), undefined],
+      ['the same corners in reverse', unit([[1, 0], [1, 1], [0, 1], [0, 0]]), zoneOverlapMessage('الحي الأول')],
+      ['an outline inside', unit([[0.25, 0.25], [0.25, 0.75], [0.75, 0.75], [0.75, 0.25]]), zoneOverlapMessage('الحي الأول')],
+      ['a bow tie', unit([[3, 3], [4, 4], [4, 3], [3, 4]]), ZONE_SELF_INTERSECTION_MESSAGE],
+      ['a corner on an edge of its own', unit([[3, 3], [3, 5], [5, 5], [4, 5], [4, 3]]), ZONE_SELF_INTERSECTION_MESSAGE],
+    ])('saves %s exactly when the editor shows it valid', async (_case, polygon, warning) => {
+      const { admin } = await setUp();
+      const zone = await seedZone(database.db, { name: 'الحي الأول', polygon: square(27.18, 31.18) });
+      expect(polygonsOverlap(polygon, zone.polygon) || isSelfIntersecting(polygon)).toBe(warning !== undefined);
+      const answer = await admin.post('/api/admin/zones', draft({ polygon }));
+      if (warning === undefined) expect(answer.statusCode).toBe(201);
+      else expect([answer.statusCode, answer.json().error]).toEqual([422, warning]);
     });
 
     it('never lets a NUL in a name reach the database', async () => {

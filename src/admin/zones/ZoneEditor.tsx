@@ -53,9 +53,12 @@ export function ZoneEditor({ onCountChange }: ZoneEditorProps) {
     void loadZones();
   }, [loadZones]);
 
+  // A ref as well as the state's flag: a second tap in the same frame must already see it.
+  const saving = useRef(false);
   const saveZone = useCallback(async () => {
     const { state: before, check: beforeCheck } = latest.current;
-    if (!canSave(before, beforeCheck)) return;
+    if (saving.current || !canSave(before, beforeCheck)) return;
+    saving.current = true;
     dispatch({ type: 'saveStarted' });
     const draft = zoneDraft(before);
     const editing = before.editingZone;
@@ -66,6 +69,7 @@ export function ZoneEditor({ onCountChange }: ZoneEditorProps) {
     } catch (failure) {
       dispatch({ type: 'saveFailed', message: failureText(failure, TEXTS.saveFailed) });
     } finally {
+      saving.current = false;
       dispatch({ type: 'saveEnded' });
     }
   }, [zones, loadZones]);

@@ -166,7 +166,7 @@ export type ZoneEditorAction =
   | { type: 'cornerPressStarted'; version: number; index: number; point: ScreenPoint; primaryButton: boolean }
   | { type: 'cornerPressMoved'; version: number; index: number; point: ScreenPoint }
   /** The pointer was lifted, cancelled or left the marker. */
-  | { type: 'cornerPressEnded'; index: number }
+  | { type: 'cornerPressEnded'; version: number; index: number }
   /** LONG_PRESS_MS after the press started. */
   | { type: 'cornerPressHeld'; version: number; index: number; now: number }
   /** `index` is the corner the edge starts from; `point` the marker's position. */
