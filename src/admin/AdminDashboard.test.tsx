@@ -164,6 +164,16 @@ describe('AdminDashboard: counters', () => {
   });
 });
 
+describe('AdminDashboard: zones', () => {
+  it('shows the zone editor in the zones tab, whose own loads count the zones', async () => {
+    const rendered = await renderDashboard();
+    rendered.fetchZones.mockResolvedValue([zone(1), zone(2), zone(3), zone(4)]);
+    await rendered.events.click(screen.getByRole('tab', { name: /^المناطق/ }));
+    expect(await screen.findByRole('heading', { name: 'المناطق على الخريطة — تعريف المناطق' })).toBeInTheDocument();
+    expect(await screen.findByRole('tab', { name: 'المناطق (٤)' })).toBeInTheDocument();
+  });
+});
+
 describe('AdminDashboard: registering a worker', () => {
   it('sends "+20 …" as its twelve digits, then clears the form once the reload has ended', async () => {
     const rendered = await renderDashboard();

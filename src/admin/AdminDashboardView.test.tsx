@@ -46,9 +46,6 @@ describe('AdminDashboardView: tabs', () => {
     await events.click(tab(/^الشكاوى/));
     expect(tab(/^المهام/)).toHaveAttribute('aria-selected', 'false');
     expect(screen.getAllByRole('heading', { name: /^شكوى #/ })).toHaveLength(12);
-
-    await events.click(tab(/^المناطق/));
-    expect(screen.getByRole('tabpanel')).toBeEmptyDOMElement();
   });
 
   it('shows the empty cards of the tasks and complaints tabs', async () => {

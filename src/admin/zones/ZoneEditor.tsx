@@ -80,17 +80,22 @@ export function ZoneEditor({ onCountChange }: ZoneEditorProps) {
     root.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
   }, []);
 
+  // A second tap on the confirmation while the first delete is under way would be answered "not found".
+  const deleting = useRef(false);
   const confirmDelete = useCallback(
     async (zone: Zone) => {
+      if (deleting.current) return;
+      deleting.current = true;
       dispatch({ type: 'deleteStarted' });
       try {
         await zones.deleteZone(zone.id);
+        dispatch({ type: 'deleteSucceeded', zone });
+        await loadZones();
       } catch (failure) {
         dispatch({ type: 'deleteFailed', message: failureText(failure, TEXTS.deleteFailed) });
-        return;
+      } finally {
+        deleting.current = false;
       }
-      dispatch({ type: 'deleteSucceeded', zone });
-      await loadZones();
     },
     [zones, loadZones],
   );

@@ -127,13 +127,26 @@ export class FakeMarker implements MapMarker {
 
   /** The user drags the marker through these points and lets go at the last. */
   drag(...path: GeoPoint[]) {
+    this.pickUp();
+    for (const point of path) this.dragTo(point);
+    this.drop();
+  }
+
+  /** The user starts dragging the marker; `dragTo` and `drop` go on from there, so a test can look in between. */
+  pickUp() {
     this.check();
     if (this.removed || !this.draggable) throw new Error('marker cannot be dragged');
     this.dragStart.emit(copy(this.point));
-    for (const point of path) {
-      this.point = copy(point);
-      this.dragMove.emit(copy(point));
-    }
+  }
+
+  dragTo(point: GeoPoint) {
+    this.check();
+    this.point = copy(point);
+    this.dragMove.emit(copy(point));
+  }
+
+  drop() {
+    this.check();
     this.dragEnd.emit(copy(this.point));
   }
 
