@@ -14,6 +14,7 @@ import {
   Trash2,
   TriangleAlert,
   Undo2,
+  type LucideIcon,
 } from 'lucide-react';
 import { ZONE_NAME_MAX_LENGTH } from '../../shared/limits';
 import type { Zone } from '../../shared/wire/zones';
@@ -100,7 +101,6 @@ export function ZoneEditorView({ rootRef, state, check, dispatch, onSave, onStar
 }
 
 function DrawingPanel({ state, check, dispatch }: { state: ZoneEditorState; check: OutlineCheck; dispatch: EditorDispatch }) {
-  const corners = state.outlineCorners.length;
   const hint = drawHint(state);
   const notice = shownNotice(state, check);
   return (
@@ -135,37 +135,12 @@ function DrawingPanel({ state, check, dispatch }: { state: ZoneEditorState; chec
         )}
       </div>
       <div className="zone-draw-buttons">
-        <button
-          type="button"
-          className="zone-draw-button"
-          disabled={corners < 3 || state.isOutlineClosed}
-          onClick={() => dispatch({ type: 'outlineClosed' })}
-        >
-          <Hexagon size={16} aria-hidden="true" />
-          إغلاق المضلع
-        </button>
-        <button
-          type="button"
-          className="zone-draw-button"
-          disabled={corners === 0}
-          onClick={() => dispatch({ type: 'lastCornerUndone' })}
-        >
-          <Undo2 size={16} aria-hidden="true" />
-          تراجع عن نقطة
-        </button>
-        <button
-          type="button"
-          className="zone-draw-button"
-          disabled={corners === 0}
-          onClick={() => dispatch({ type: 'outlineCleared' })}
-        >
-          <Eraser size={16} aria-hidden="true" />
-          مسح
-        </button>
-        <button type="button" className="zone-draw-button" onClick={() => dispatch({ type: 'drawingToggled' })}>
-          {state.isDrawing ? <Pause size={16} aria-hidden="true" /> : <Play size={16} aria-hidden="true" />}
-          {state.isDrawing ? 'إيقاف الرسم' : 'متابعة الرسم'}
-        </button>
+        {drawButtons(state).map(({ label, Icon, disabled, action }) => (
+          <button key={label} type="button" className="zone-draw-button" disabled={disabled} onClick={() => dispatch(action)}>
+            <Icon size={16} aria-hidden="true" />
+            {label}
+          </button>
+        ))}
       </div>
       {/* Announced politely: they follow every finger step, unlike the banner's failures. */}
       <div className="zone-warnings" aria-live="polite">
@@ -174,6 +149,25 @@ function DrawingPanel({ state, check, dispatch }: { state: ZoneEditorState; chec
       </div>
     </div>
   );
+}
+
+interface DrawButton {
+  label: string;
+  Icon: LucideIcon;
+  disabled: boolean;
+  action: ZoneEditorAction;
+}
+
+function drawButtons(state: ZoneEditorState): DrawButton[] {
+  const corners = state.outlineCorners.length;
+  return [
+    { label: 'إغلاق المضلع', Icon: Hexagon, disabled: corners < 3 || state.isOutlineClosed, action: { type: 'outlineClosed' } },
+    { label: 'تراجع عن نقطة', Icon: Undo2, disabled: corners === 0, action: { type: 'lastCornerUndone' } },
+    { label: 'مسح', Icon: Eraser, disabled: corners === 0, action: { type: 'outlineCleared' } },
+    state.isDrawing
+      ? { label: 'إيقاف الرسم', Icon: Pause, disabled: false, action: { type: 'drawingToggled' } }
+      : { label: 'متابعة الرسم', Icon: Play, disabled: false, action: { type: 'drawingToggled' } },
+  ];
 }
 
 function DrawingWarning({ text }: { text: string }) {
