@@ -2,7 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync, type WriteStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ARTIFACTS_DIR, E2E_ADMIN_PHONE, E2E_BASE_URL, E2E_PORT, SERVICE_LOG } from './service';
+import { ARTIFACTS_DIR, E2E_ADMIN_PHONE, E2E_BASE_URL, E2E_PORT, E2E_ZONES_ADMIN_PHONE, SERVICE_LOG } from './service';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -30,7 +30,7 @@ async function startService(env: NodeJS.ProcessEnv, log: WriteStream): Promise<(
   };
 }
 
-// A fresh embedded database with the demo data, and a second administrator made by the operator's own
+// A fresh embedded database with the demo data, and further administrators made by the operator's own
 // command while the service is stopped: each administrator's test signs in with a number of its own, as a
 // number gets one sign-in code a minute.
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -48,12 +48,17 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     SIGN_IN_CODE_MODE: 'console',
   };
   await (await startService(env, log))();
-  const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/create-admin.ts', E2E_ADMIN_PHONE, 'نادية سمير'], {
-    cwd: ROOT,
-    env,
-    encoding: 'utf8',
-  });
-  if (made.status !== 0) throw new Error(`create-admin failed: ${made.stderr}`);
+  for (const [phone, name] of [
+    [E2E_ADMIN_PHONE, 'نادية سمير'],
+    [E2E_ZONES_ADMIN_PHONE, 'حسام فؤاد'],
+  ] as const) {
+    const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/create-admin.ts', phone, name], {
+      cwd: ROOT,
+      env,
+      encoding: 'utf8',
+    });
+    if (made.status !== 0) throw new Error(`create-admin failed: ${made.stderr}`);
+  }
   const stop = await startService(env, log);
 
   return async () => {

@@ -8,6 +8,8 @@ export const ARTIFACTS_DIR = join(import.meta.dirname, '..', 'e2e-artifacts');
 export const SERVICE_LOG = join(ARTIFACTS_DIR, 'service.log');
 /** An administrator beside the demo one, made for the dashboard's test. */
 export const E2E_ADMIN_PHONE = '01000000011';
+/** A third administrator, for the zone editor's test. */
+export const E2E_ZONES_ADMIN_PHONE = '01000000012';
 
 /** The newest code the service printed on its console for this number. */
 export async function latestSignInCode(phone: string, timeoutMs = 5_000): Promise<string> {
