@@ -274,9 +274,10 @@ class EditorMap {
     dispatch: Dispatch<ZoneEditorAction>,
   ) {
     this.overlays = view.addLayerGroup();
-    this.outline = new ShapeStack(view.addLayerGroup());
+    // The outline and the stroke are redrawn at every finger step: not the zones' shared surface.
+    this.outline = new ShapeStack(view.addLayerGroup({ ownSurface: true }));
     this.markers = new OutlineMarkers(view.addLayerGroup(), view, area, dispatch);
-    this.stroke = new ShapeStack(view.addLayerGroup());
+    this.stroke = new ShapeStack(view.addLayerGroup({ ownSurface: true }));
     view.onViewChange((state) => {
       if (!this.measuring) rememberedZoneMapView.set(state);
     });

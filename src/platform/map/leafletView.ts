@@ -61,7 +61,11 @@ interface Removable {
 class Layers implements MapLayers {
   private readonly added = new Set<Removable>();
 
-  constructor(private readonly parent: L.Map | L.LayerGroup) {}
+  /** `pane`: where this parent's shapes are drawn, when not in the map's shared overlay pane. */
+  constructor(
+    private readonly parent: L.Map | L.LayerGroup,
+    private readonly pane?: string,
+  ) {}
 
   addMarker(point: GeoPoint, icon: MarkerIcon, options: MarkerOptions = {}): MapMarker {
     const layer = L.marker(point, {
@@ -103,17 +107,17 @@ class Layers implements MapLayers {
   }
 
   addPolygon(points: readonly GeoPoint[], style: ShapeStyle): MapShape {
-    const layer = L.polygon([...points], style);
+    const layer = L.polygon([...points], this.shapeOptions(style));
     return this.addShape(layer, points, (p) => layer.setLatLngs([...p]));
   }
 
   addPolyline(points: readonly GeoPoint[], style: ShapeStyle): MapShape {
-    const layer = L.polyline([...points], style);
+    const layer = L.polyline([...points], this.shapeOptions(style));
     return this.addShape(layer, points, (p) => layer.setLatLngs([...p]));
   }
 
   addCircleMarker(point: GeoPoint, style: ShapeStyle): MapShape {
-    const layer = L.circleMarker(point, style);
+    const layer = L.circleMarker(point, this.shapeOptions(style));
     return this.addShape(layer, [point], (p) => {
       const centre = p[0];
       if (centre) layer.setLatLng(centre);
@@ -122,6 +126,11 @@ class Layers implements MapLayers {
 
   clear() {
     for (const layer of [...this.added]) layer.remove();
+  }
+
+  // Shapes take no pointer events (the interface gives them no listeners), so the browser never hit-tests them.
+  private shapeOptions(style: ShapeStyle): L.PathOptions {
+    return { ...style, interactive: false, ...(this.pane === undefined ? {} : { pane: this.pane }) };
   }
 
   private addShape(layer: L.Path, points: readonly GeoPoint[], setPoints: (points: readonly GeoPoint[]) => void): MapShape {
@@ -176,8 +185,9 @@ class LeafletLayerGroup extends Layers implements MapLayerGroup {
   constructor(
     private readonly group: L.LayerGroup,
     private readonly detach: (group: LeafletLayerGroup) => void,
+    pane?: string,
   ) {
-    super(group);
+    super(group, pane);
   }
 
   remove() {
@@ -199,6 +209,7 @@ export function createLeafletView(container: HTMLElement, options: MapViewOption
   const subscriptions = new Subscriptions();
   const getView = (): MapViewState => ({ center: toPoint(map.getCenter()), zoom: map.getZoom() });
   let destroyed = false;
+  let surfaces = 0;
 
   const view: MapView = {
     addMarker: (point, icon, markerOptions) => own.addMarker(point, icon, markerOptions),
@@ -214,8 +225,14 @@ export function createLeafletView(container: HTMLElement, options: MapViewOption
         offZoom();
       };
     },
-    addLayerGroup: () => {
-      const group = new LeafletLayerGroup(L.layerGroup().addTo(map), (g) => groups.delete(g));
+    addLayerGroup: (groupOptions = {}) => {
+      let pane: string | undefined;
+      if (groupOptions.ownSurface === true) {
+        pane = `zarvana-surface-${(surfaces += 1)}`;
+        // Above the shared shapes (400) and below the markers (600), in the order the surfaces were made.
+        map.createPane(pane).style.zIndex = String(400 + surfaces);
+      }
+      const group = new LeafletLayerGroup(L.layerGroup().addTo(map), (g) => groups.delete(g), pane);
       groups.add(group);
       return group;
     },

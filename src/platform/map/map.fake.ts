@@ -336,7 +336,7 @@ export class FakeMapView implements MapView {
     return this.viewChanges.add(listener);
   }
 
-  addLayerGroup() {
+  addLayerGroup(_options?: { ownSurface?: boolean }) {
     this.check();
     const group = new FakeLayerGroup(this.check, (g) => drop(this.groups, g));
     this.groups.push(group);

@@ -101,7 +101,11 @@ export interface MapView extends MapLayers {
   onTap(listener: (point: GeoPoint) => void): Unsubscribe;
   /** The end of every move and every zoom. */
   onViewChange(listener: (view: MapViewState) => void): Unsubscribe;
-  addLayerGroup(): MapLayerGroup;
+  /**
+   * `ownSurface`: the group's shapes are drawn on a surface of their own, above the map's other shapes, so that
+   * redrawing them often (a drag, a stroke) does not redraw the others.
+   */
+  addLayerGroup(options?: { ownSurface?: boolean }): MapLayerGroup;
   getView(): MapViewState;
   /** Moves without animation. */
   setView(center: GeoPoint, zoom: number): void;
