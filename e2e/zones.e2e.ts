@@ -127,7 +127,7 @@ async function chooseWashOption(page: Page, label: string) {
   await page.getByRole('group', { name: 'نوع الغسيل المسموح' }).getByRole('button', { name: label }).tap();
 }
 
-const outlinePaths = (page: Page, colour: string) => mapArea(page).locator(`.leaflet-overlay-pane path[stroke="${colour}"]`);
+const outlinePaths = (page: Page, colour: string) => mapArea(page).locator(`.leaflet-map-pane path[stroke="${colour}"]`);
 
 test('an administrator draws, reshapes, refuses an overlap, draws free-hand and deletes zones on the map', async ({ page }) => {
   test.setTimeout(180_000);
