@@ -373,7 +373,6 @@ describe('the free-hand stroke', () => {
     expect(r.view.gestures).toEqual(ALL_ON);
     r.send({ type: 'drawingStarted' });
     expect(r.view.gestures).toEqual({ drag: false, pinchZoom: true, wheelZoom: true, doubleTapZoom: false });
-    expect(r.area).toHaveStyle({ touchAction: 'none' });
 
     const circle = Array.from({ length: 25 }, (_, i): [number, number] => {
       const angle = (i / 24) * 2 * Math.PI;
@@ -413,7 +412,6 @@ describe('the free-hand stroke', () => {
     expect(r.stroke.shapes).toEqual([]);
     expect(r.outline.shapes.map((shape) => shape.kind)).toEqual(['polygon']);
     expect(r.view.gestures).toEqual(ALL_ON);
-    expect(r.area).not.toHaveStyle({ touchAction: 'none' });
   });
 
   it.each([

@@ -14,7 +14,6 @@ import type { ScreenPoint } from '../geometry/index';
 import type { GeoPoint, Zone } from '../../shared/wire/zones';
 import { rememberedZoneMapView } from './rememberedView';
 import {
-  blocksPageGestures,
   cornerLabel,
   cornerLook,
   isMapTall,
@@ -374,9 +373,6 @@ export function ZoneMap({ state, check, dispatch }: ZoneMapProps) {
   }, [map, drag, pinchZoom, wheelZoom, doubleTapZoom]);
 
   const { zoneList, editingZone, fittedOnce } = state;
-  useEffect(() => {
-    map?.drawZones(zoneList, editingZone);
-  }, [map, zoneList, editingZone]);
 
   useEffect(() => {
     if (!map || fittedOnce || zoneList.length === 0 || rememberedZoneMapView.get() !== undefined) return;
@@ -386,6 +382,11 @@ export function ZoneMap({ state, check, dispatch }: ZoneMapProps) {
     );
     dispatch({ type: 'fitted' });
   }, [map, zoneList, fittedOnce, dispatch]);
+
+  // After the fit: the zones drawn before it would be projected and placed a second time.
+  useEffect(() => {
+    map?.drawZones(zoneList, editingZone);
+  }, [map, zoneList, editingZone]);
 
   const { outlineCorners, isOutlineClosed, draggedCornerIndex, fingerPoint, isDraggingCorner, cornersVersion } = state;
   const { invalid } = check;
@@ -479,7 +480,7 @@ export function ZoneMap({ state, check, dispatch }: ZoneMapProps) {
       className="zone-map-area"
       role="region"
       aria-label={ZONE_MAP_LABEL}
-      style={{ height: tall ? TALL_MAP_PX : SHORT_MAP_PX, touchAction: blocksPageGestures(state) ? 'none' : undefined }}
+      style={{ height: tall ? TALL_MAP_PX : SHORT_MAP_PX }}
     >
       <div ref={box} className="zone-map-box" />
     </div>

@@ -492,11 +492,6 @@ export function mapGestures(state: ZoneEditorState): MapGestures {
   return { drag: !held, doubleTapZoom: !held, pinchZoom: !state.isStroking, wheelZoom: !state.isStroking };
 }
 
-/** While a stroke can begin or is drawn, the page must not scroll or pinch under the finger. */
-export function blocksPageGestures(state: ZoneEditorState): boolean {
-  return freeHandArmed(state) || state.isStroking;
-}
-
 /** The events of this pointer belong to the stroke (before or after the action), not to the map or the page. */
 export function isStrokePointer(state: ZoneEditorState, pointerId: number): boolean {
   return state.strokePointerId === pointerId;

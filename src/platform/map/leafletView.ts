@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './leafletLabels.css';
 import * as L from 'leaflet';
 import type { ScreenPoint } from '../../admin/geometry/index';
 import type { GeoPoint } from '../../shared/wire/zones';
@@ -137,22 +138,25 @@ class Layers implements MapLayers {
     layer.addTo(this.parent);
     let pointCount = points.length;
     let tooltip: string | undefined;
-    // Leaflet places a permanent tooltip at the shape's centre, which an empty shape does not have.
+    let label: L.Marker | undefined;
+    // A marker at the shape's centre, centred by its own style. A permanent tooltip measures itself as it is
+    // placed, so a few hundred of them forced as many layouts at every opening and zoom of the map.
     const placeTooltip = () => {
-      if (tooltip === undefined) return;
-      if (pointCount === 0) {
-        layer.unbindTooltip();
-        return;
-      }
+      if (label !== undefined) this.parent.removeLayer(label);
+      label = undefined;
+      // An empty shape has no centre.
+      if (tooltip === undefined || pointCount === 0 || !(layer instanceof L.Polyline)) return;
       // A text node: zone names are typed by people and must never become markup.
       const content = document.createElement('span');
+      content.className = 'leaflet-tooltip map-label-text';
       content.textContent = tooltip;
-      if (layer.getTooltip()) {
-        layer.setTooltipContent(content);
-        layer.openTooltip();
-      } else {
-        layer.bindTooltip(content, { permanent: true, direction: 'center' });
-      }
+      label = L.marker(layer.getCenter(), {
+        // No size: the label's own style sizes and centres it.
+        icon: L.divIcon({ html: content, className: 'map-label', iconSize: null as unknown as L.PointExpression }),
+        interactive: false,
+        keyboard: false,
+        pane: 'tooltipPane',
+      }).addTo(this.parent);
     };
     const shape: MapShape & Removable = {
       setPoints: (next) => {
@@ -168,7 +172,11 @@ class Layers implements MapLayers {
         tooltip = text;
         placeTooltip();
       },
-      remove: () => this.take(shape, layer),
+      remove: () => {
+        if (label !== undefined) this.parent.removeLayer(label);
+        label = undefined;
+        this.take(shape, layer);
+      },
     };
     this.added.add(shape);
     return shape;
