@@ -69,18 +69,18 @@ const midpointIcon = (invalid: boolean): MarkerIcon => ({
   anchor: [13, 13],
 });
 
-type ShapeSpec =
+type PlannedShape =
   | { kind: 'polygon' | 'polyline'; points: readonly GeoPoint[]; style: ShapeStyle }
   | { kind: 'circleMarker'; point: GeoPoint; style: ShapeStyle };
 
-function addShape(group: MapLayerGroup, spec: ShapeSpec): MapShape {
-  switch (spec.kind) {
+function addShape(group: MapLayerGroup, plan: PlannedShape): MapShape {
+  switch (plan.kind) {
     case 'polygon':
-      return group.addPolygon(spec.points, spec.style);
+      return group.addPolygon(plan.points, plan.style);
     case 'polyline':
-      return group.addPolyline(spec.points, spec.style);
+      return group.addPolyline(plan.points, plan.style);
     case 'circleMarker':
-      return group.addCircleMarker(spec.point, spec.style);
+      return group.addCircleMarker(plan.point, plan.style);
   }
 }
 
@@ -89,27 +89,27 @@ function addShape(group: MapLayerGroup, spec: ShapeSpec): MapShape {
  * so that a drag step or a stroke point makes no new layers.
  */
 class ShapeStack {
-  private drawn: ({ kind: ShapeSpec['kind']; style: string; shape: MapShape } | undefined)[] = [];
+  private drawn: ({ kind: PlannedShape['kind']; style: string; shape: MapShape } | undefined)[] = [];
 
   constructor(private readonly group: MapLayerGroup) {}
 
-  draw(specs: readonly (ShapeSpec | undefined)[]) {
+  draw(plans: readonly (PlannedShape | undefined)[]) {
     // A new layer lies over the older ones, so every shape after a new one is made again to stay on top.
     let remade = false;
-    this.drawn = specs.map((spec, i) => {
+    this.drawn = plans.map((plan, i) => {
       const old = this.drawn[i];
-      if (spec === undefined) {
+      if (plan === undefined) {
         old?.shape.remove();
         return undefined;
       }
-      const style = JSON.stringify(spec.style);
-      if (old !== undefined && !remade && old.kind === spec.kind && old.style === style) {
-        old.shape.setPoints(spec.kind === 'circleMarker' ? [spec.point] : spec.points);
+      const style = JSON.stringify(plan.style);
+      if (old !== undefined && !remade && old.kind === plan.kind && old.style === style) {
+        old.shape.setPoints(plan.kind === 'circleMarker' ? [plan.point] : plan.points);
         return old;
       }
       old?.shape.remove();
       remade = true;
-      return { kind: spec.kind, style, shape: addShape(this.group, spec) };
+      return { kind: plan.kind, style, shape: addShape(this.group, plan) };
     });
   }
 }
@@ -122,9 +122,9 @@ interface OutlineDrawing {
   finger: GeoPoint | null;
 }
 
-function outlineShapes({ corners, closed, invalid, draggedIndex, finger }: OutlineDrawing): (ShapeSpec | undefined)[] {
+function outlineShapes({ corners, closed, invalid, draggedIndex, finger }: OutlineDrawing): (PlannedShape | undefined)[] {
   const line = invalid ? RED : GOLD_LINE;
-  let edge: ShapeSpec | undefined;
+  let edge: PlannedShape | undefined;
   if (corners.length === 2) {
     edge = { kind: 'polyline', points: corners, style: { color: line, weight: 2.5, dashArray: '6 4' } };
   } else if (corners.length >= 3) {
@@ -144,16 +144,16 @@ function outlineShapes({ corners, closed, invalid, draggedIndex, finger }: Outli
   ];
 }
 
-function strokeShapes(points: readonly ScreenPoint[], view: MapView): (ShapeSpec | undefined)[] {
+function strokeShapes(points: readonly ScreenPoint[], view: MapView): (PlannedShape | undefined)[] {
   const first = points[0];
   if (first === undefined) return [undefined, undefined];
-  const dot: ShapeSpec = {
+  const dot: PlannedShape = {
     kind: 'circleMarker',
     point: view.toGeo(first),
     style: { radius: 7, color: DARK, weight: 3, fillColor: GOLD_FILL, fillOpacity: 1 },
   };
   if (points.length < 2) return [undefined, dot];
-  const line: ShapeSpec = {
+  const line: PlannedShape = {
     kind: 'polyline',
     points: points.map((point) => view.toGeo(point)),
     style: { color: GOLD_LINE, weight: 4, opacity: 0.98, lineCap: 'round', lineJoin: 'round' },
