@@ -124,7 +124,13 @@ async function chooseDays(page: Page, days: readonly string[]) {
 }
 
 async function chooseWashOption(page: Page, label: string) {
-  await page.getByRole('group', { name: 'نوع الغسيل المسموح' }).getByRole('button', { name: label }).tap();
+  const option = page.getByRole('group', { name: 'نوع الغسيل المسموح' }).getByRole('button', { name: label });
+  // Once in CI a tap sent at the option's centre just after a touch stroke did not reach it; choosing is idempotent,
+  // so the tap is sent again until the option shows as chosen.
+  await expect(async () => {
+    if ((await option.getAttribute('aria-pressed')) !== 'true') await option.tap();
+    await expect(option).toHaveAttribute('aria-pressed', 'true', { timeout: 1_000 });
+  }).toPass();
 }
 
 const outlinePaths = (page: Page, colour: string) => mapArea(page).locator(`.leaflet-map-pane path[stroke="${colour}"]`);
