@@ -118,19 +118,24 @@ async function longPress(page: Page, cdp: CDPSession, at: Point, ms: number) {
   await lift(cdp);
 }
 
+/**
+ * Taps the button until it shows as pressed. Once in CI a tap sent at a button's centre just after a touch stroke
+ * did not reach it, so each choice is checked, and tapped again only while it is not made.
+ */
+async function switchOn(button: Locator) {
+  await expect(async () => {
+    if ((await button.getAttribute('aria-pressed')) !== 'true') await button.tap();
+    await expect(button).toHaveAttribute('aria-pressed', 'true', { timeout: 1_000 });
+  }).toPass();
+}
+
 async function chooseDays(page: Page, days: readonly string[]) {
   const group = page.getByRole('group', { name: 'أيام الغسيل المتاحة بالمنطقة' });
-  for (const day of days) await group.getByRole('button', { name: day, exact: true }).tap();
+  for (const day of days) await switchOn(group.getByRole('button', { name: day, exact: true }));
 }
 
 async function chooseWashOption(page: Page, label: string) {
-  const option = page.getByRole('group', { name: 'نوع الغسيل المسموح' }).getByRole('button', { name: label });
-  // Once in CI a tap sent at the option's centre just after a touch stroke did not reach it; choosing is idempotent,
-  // so the tap is sent again until the option shows as chosen.
-  await expect(async () => {
-    if ((await option.getAttribute('aria-pressed')) !== 'true') await option.tap();
-    await expect(option).toHaveAttribute('aria-pressed', 'true', { timeout: 1_000 });
-  }).toPass();
+  await switchOn(page.getByRole('group', { name: 'نوع الغسيل المسموح' }).getByRole('button', { name: label }));
 }
 
 const outlinePaths = (page: Page, colour: string) => mapArea(page).locator(`.leaflet-map-pane path[stroke="${colour}"]`);
