@@ -3,12 +3,12 @@ import type { GeoPoint } from '../../shared/wire/zones';
 
 // From a finger's stroke in map-view pixels to a closed outline of a few dozen corners.
 
-export const FEWEST_STROKE_POINTS = 8;
-export const SMALLEST_STROKE_PX = 24;
-export const THINNING_PX = 2;
-export const SIMPLIFY_TOLERANCES_PX = [5, 7, 9, 12, 16, 22, 30] as const;
-export const CLOSE_CORNERS_PX = 7;
-export const RETURN_TO_START_PX = 20;
+const FEWEST_STROKE_POINTS = 8;
+const SMALLEST_STROKE_PX = 24;
+const THINNING_PX = 2;
+const SIMPLIFY_TOLERANCES_PX = [5, 7, 9, 12, 16, 22, 30] as const;
+const CLOSE_CORNERS_PX = 7;
+const RETURN_TO_START_PX = 20;
 export const MOST_CORNERS = 90;
 
 export const FREE_HAND_NOTICES = {
@@ -17,7 +17,7 @@ export const FREE_HAND_NOTICES = {
   noOutline: 'ما قدرناش نقفل المسار — ارسم حدود الكومباوند تاني في خط واحد.',
 } as const;
 
-export type StrokeResult = { corners: GeoPoint[] } | { notice: string };
+type StrokeResult = { corners: GeoPoint[] } | { notice: string };
 
 const round6 = (value: number) => Math.round(value * 1e6) / 1e6;
 

@@ -22,17 +22,17 @@ export interface Projection {
   toGeo(point: ScreenPoint): GeoPoint;
 }
 
-export const CLOSE_RADIUS_PX = 36;
-export const CORNER_REFUSAL_RADIUS_PX = 14;
+const CLOSE_RADIUS_PX = 36;
+const CORNER_REFUSAL_RADIUS_PX = 14;
 export const DRAG_LIFT_PX = 56;
 export const LONG_PRESS_MS = 650;
-export const LONG_PRESS_SLOP_PX = 10;
-export const CLOSE_AFTER_DRAG_MS = 350;
-export const TAPS_IGNORED_AFTER_DELETE_MS = 600;
-export const TAPS_IGNORED_AFTER_INSERT_MS = 500;
-export const TAPS_IGNORED_AFTER_STROKE_MS = 600;
-export const STROKE_MOVE_STEP_PX = 3;
-export const STROKE_RELEASE_STEP_PX = 2;
+const LONG_PRESS_SLOP_PX = 10;
+const CLOSE_AFTER_DRAG_MS = 350;
+const TAPS_IGNORED_AFTER_DELETE_MS = 600;
+const TAPS_IGNORED_AFTER_INSERT_MS = 500;
+const TAPS_IGNORED_AFTER_STROKE_MS = 600;
+const STROKE_MOVE_STEP_PX = 3;
+const STROKE_RELEASE_STEP_PX = 2;
 
 export const TEXTS = {
   title: 'المناطق على الخريطة — تعريف المناطق',
@@ -52,7 +52,7 @@ export function saveSuccessMessage(name: string, editing: boolean): string {
   return editing ? `تم حفظ نظام منطقة «${name}» — بيطبق على العملاء الجدد بس` : `تم حفظ منطقة «${name}» بنجاح`;
 }
 
-export function deleteSuccessMessage(name: string): string {
+function deleteSuccessMessage(name: string): string {
   return `تم حذف منطقة «${name}» — عربياتها محتفظة بأيامها ونوع غسيلها`;
 }
 
@@ -482,7 +482,7 @@ export function canSave(state: ZoneEditorState, check: OutlineCheck): boolean {
   );
 }
 
-export function freeHandArmed(state: ZoneEditorState): boolean {
+function freeHandArmed(state: ZoneEditorState): boolean {
   return state.isDrawing && state.drawMode === 'free' && state.outlineCorners.length === 0 && !state.isOutlineClosed;
 }
 
