@@ -1,3 +1,5 @@
+import { RELEASE_VERSION } from '../shared/version';
+
 /** The build's settings; there are no built-in values. */
 export interface Settings {
   /** Base of every service call, without a trailing "/". */
@@ -5,6 +7,10 @@ export interface Settings {
   updateManifestUrl: string;
   tileUrlTemplate: string;
   tileAttribution: string;
+  /** The app's own version: the package version, put into the build. */
+  appVersion: string;
+  /** A build made for this machine (`vite build --mode development`), not for release. */
+  developmentBuild: boolean;
 }
 
 export interface SettingProblem {
@@ -61,6 +67,8 @@ export function readSettings(env: SettingsEnv): SettingsResult {
     updateManifestUrl: take('VITE_UPDATE_MANIFEST_URL', manifestUrlProblem),
     tileUrlTemplate: take('VITE_TILE_URL_TEMPLATE', tileTemplateProblem),
     tileAttribution: take('VITE_TILE_ATTRIBUTION', () => undefined),
+    appVersion: take('VITE_APP_VERSION', (value) => (RELEASE_VERSION.test(value) ? undefined : 'يجب أن يكون أرقامًا بينها نقاط مثل 2.8.0')),
+    developmentBuild: env.MODE === 'development',
   };
   return problems.length > 0 ? { ok: false, problems } : { ok: true, settings };
 }
