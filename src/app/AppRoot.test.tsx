@@ -1,5 +1,7 @@
-import { act, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { act, cleanup, fireEvent } from '@testing-library/react';
+import { fakePlatform, type FakePlatform } from '../platform/platform.fake';
 import { createFakeStore } from '../platform/storage.fake';
 import { CONNECTION_ERROR_MESSAGE, ServiceError } from '../service/index';
 import type { User } from '../shared/wire/account';
@@ -7,6 +9,7 @@ import { AppRoot } from './AppRoot';
 import { fakeServices } from '../service/services.fake';
 import { admin, customer, deferred, renderInShell, worker, type Shell } from './shell.test-support';
 import { TOKEN_KEY, USER_KEY } from './session';
+import { LAUNCH_COUNT_KEY } from './update/updateRules';
 import { detail, task } from '../worker/worker.test-support';
 
 const SPLASH_TEXT = 'جارٍ تحميل حسابك…';
@@ -74,7 +77,7 @@ describe('AppRoot start-up', () => {
     const { store, account } = startApp(stored);
     await passSplash();
     expect(signInShown()).toBe(true);
-    expect(Object.fromEntries(store.entries)).toEqual(left);
+    expect(Object.fromEntries(store.entries)).toEqual({ ...left, [LAUNCH_COUNT_KEY]: '1' });
     expect(account.fetchCurrentUser).not.toHaveBeenCalled();
   });
 
@@ -100,7 +103,7 @@ describe('AppRoot start-up', () => {
     await passSplash();
     expect(within(header()).getByText('منى حسن')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(Object.fromEntries(store.entries)).toEqual(stored);
+    expect(Object.fromEntries(store.entries)).toEqual({ ...stored, [LAUNCH_COUNT_KEY]: '1' });
     expect(account.fetchCurrentUser).toHaveBeenCalledTimes(1);
   });
 
@@ -135,7 +138,7 @@ describe('AppRoot start-up', () => {
     await events.click(logoutButton());
     await act(async () => refresh.resolve({ ...customer, full_name: 'متأخر' }));
     expect(signInShown()).toBe(true);
-    expect(store.entries.size).toBe(0);
+    expect([store.entries.has(USER_KEY), store.entries.has(TOKEN_KEY)]).toEqual([false, false]);
   });
 
   it('drops a refresh that answers after a newer sign-in', async () => {
@@ -162,7 +165,7 @@ describe('AppRoot start-up', () => {
     });
     await passSplash();
     expect(signInShown()).toBe(true);
-    expect(store.entries.size).toBe(0);
+    expect([store.entries.has(USER_KEY), store.entries.has(TOKEN_KEY)]).toEqual([false, false]);
     expect(session.token()).toBeUndefined();
   });
 });
@@ -239,7 +242,7 @@ describe('AppRoot signed in', () => {
     expect(screen.getByRole('main')).toBeEmptyDOMElement();
     await events.click(logoutButton());
     expect(signInShown()).toBe(true);
-    expect(store.entries.size).toBe(0);
+    expect([store.entries.has(USER_KEY), store.entries.has(TOKEN_KEY)]).toEqual([false, false]);
   });
 
   it('stores a new sign-in and opens the view of its role', async () => {
@@ -264,7 +267,7 @@ describe('AppRoot signed in', () => {
     await events.click(logoutButton());
     expect(account.logout).toHaveBeenCalledTimes(1);
     expect(signInShown()).toBe(true);
-    expect(store.entries.size).toBe(0);
+    expect([store.entries.has(USER_KEY), store.entries.has(TOKEN_KEY)]).toEqual([false, false]);
     expect(session.token()).toBeUndefined();
     await signInThroughFlow(events);
     expect(badge()).toHaveTextContent('عميل');
@@ -322,5 +325,162 @@ describe('AppRoot and the worker’s open task', () => {
     await events.click(screen.getByRole('button', { name: 'واجهة عامل' }));
     expect(await screen.findByRole('button', { name: /^مهمة #41/ })).toBeInTheDocument();
     expect(logoutButton()).toBeInTheDocument();
+  });
+});
+
+describe('AppRoot and the update offer', () => {
+  const MANIFEST = { version: '2.8.0', apkUrl: 'https://updates.zarvana.example/updates/zarvana-2.8.0.apk', sha256: 'ab' };
+  const PACKAGE = new TextEncoder().encode('PK zarvana 2.8.0');
+  const dialog = () => screen.queryByRole('dialog', { name: /يوجد تحديث جديد/ });
+  const updateNow = () => screen.getByRole('button', { name: 'حدّث الآن' });
+  const layer = () => document.querySelector('.update-layer');
+
+  async function packageDigest(): Promise<string> {
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', PACKAGE));
+    return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  }
+
+  // The digest is Web Crypto's, which answers on its own thread, not on the fake clock.
+  const installerOpened = (platform: FakePlatform) => act(() => vi.waitFor(() => expect(platform.installer.opened).toHaveLength(1)));
+
+  /** Starts the app with the platform's store and answers its manifest request. */
+  async function startWithManifest(platform: FakePlatform, manifest: object = MANIFEST, stored = storedSession(customer)) {
+    for (const [key, value] of Object.entries(stored)) platform.store.entries.set(key, value);
+    const started = startApp({}, { platform, store: platform.store });
+    await advance(0);
+    platform.web.requests.at(-1)?.answer(manifest);
+    await advance(0);
+    return started;
+  }
+
+  it('shows the offer over the signed-in layout, with the notes, or the fallback without them', async () => {
+    const platform = fakePlatform();
+    await startWithManifest(platform, { ...MANIFEST, notes: 'خريطة أسرع\nوصور أوضح' });
+    expect(dialog()).toBeNull();
+    await passSplash();
+    expect(dialog()).toHaveTextContent('⬆️ يوجد تحديث جديد (v2.8.0)');
+    expect(within(dialog() as HTMLElement).getByText('خريطة أسرع وصور أوضح', { normalizer: (text) => text.replace(/\s+/g, ' ') })).toBeInTheDocument();
+    for (const text of ['Zarvana', 'اختياري', 'لو دوست «بعدين» التنبيه هيظهر تاني بعد 4 فتحات']) {
+      expect(within(dialog() as HTMLElement).getByText(text)).toBeInTheDocument();
+    }
+    expect(header()).toBeInTheDocument();
+    expect(platform.store.entries.get('zarvana-launch-count')).toBe('1');
+
+    cleanup();
+    await startWithManifest(fakePlatform(), MANIFEST);
+    await passSplash();
+    expect(within(dialog() as HTMLElement).getByText('تصميم جديد كامل 🎨')).toBeInTheDocument();
+  });
+
+  it('holds an offer found while signed out until somebody signs in, and keeps it at logout', async () => {
+    const account = fakeServices().account;
+    account.verifyCode.mockResolvedValue({ user: customer, token: 'tok-new' });
+    const platform = fakePlatform();
+    const { events } = startApp({}, { platform, store: platform.store, account });
+    await advance(0);
+    platform.web.requests[0]?.answer(MANIFEST);
+    await passSplash();
+    expect(signInShown()).toBe(true);
+    expect(dialog()).toBeNull();
+    await signInThroughFlow(events);
+    expect(dialog()).not.toBeNull();
+    await events.click(within(dialog() as HTMLElement).getByRole('button', { name: 'بعدين' }));
+    expect(dialog()).toBeNull();
+  });
+
+  it('puts the offer off by the later button or a tap outside the column, not by a tap inside it', async () => {
+    const platform = fakePlatform();
+    platform.store.entries.set('zarvana-launch-count', '9');
+    const { events } = await startWithManifest(platform);
+    await passSplash();
+    fireEvent.click(screen.getByText('اختياري'));
+    expect(dialog()).not.toBeNull();
+    fireEvent.click(layer() as Element);
+    expect(dialog()).toBeNull();
+    expect(platform.store.entries.get('zarvana-update-dismissed')).toBe('2.8.0:10');
+
+    cleanup();
+    const again = fakePlatform();
+    await startWithManifest(again);
+    await passSplash();
+    await events.click(screen.getByRole('button', { name: 'بعدين' }));
+    expect([dialog(), again.store.entries.get('zarvana-update-dismissed')]).toEqual([null, '2.8.0:1']);
+  });
+
+  it('shows the offer put off at start 10 again at start 14, and another version at once', async () => {
+    const store = createFakeStore({ 'zarvana-launch-count': '9' });
+    const start = async (manifest: object = MANIFEST) => {
+      cleanup();
+      await startWithManifest(fakePlatform({ store }), manifest);
+      await passSplash();
+    };
+    await start();
+    fireEvent.click(screen.getByRole('button', { name: 'بعدين' }));
+    const shown: boolean[] = [];
+    for (let launch = 11; launch <= 14; launch += 1) {
+      await start();
+      shown.push(dialog() !== null);
+    }
+    expect(shown).toEqual([false, false, false, true]);
+    expect(store.entries.get('zarvana-launch-count')).toBe('14');
+    await start({ ...MANIFEST, version: '2.8.1' });
+    expect(dialog()).not.toBeNull();
+  });
+
+  it('downloads with a progress line, ignores taps meanwhile and hands the package to the installer', async () => {
+    const platform = fakePlatform();
+    const { events } = await startWithManifest(platform, { ...MANIFEST, sha256: (await packageDigest()).toUpperCase() });
+    await passSplash();
+    await events.click(updateNow());
+    expect(screen.getByText('بيحمّل التحديث…')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+    const download = platform.cacheFiles.downloads[0];
+    act(() => download?.progress(421, 1000));
+    expect(screen.getByText('بيحمّل التحديث… 42%')).toBeInTheDocument();
+    act(() => download?.progress(600));
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '42');
+    await events.click(updateNow());
+    expect(platform.cacheFiles.downloads).toHaveLength(1);
+    download?.finish(PACKAGE);
+    await installerOpened(platform);
+    expect(dialog()).toBeNull();
+    expect(platform.store.entries.has('zarvana-update-dismissed')).toBe(false);
+  });
+
+  it('still opens the installer when the dialog was closed during the download', async () => {
+    const platform = fakePlatform();
+    const { events } = await startWithManifest(platform, { ...MANIFEST, sha256: await packageDigest() });
+    await passSplash();
+    await events.click(updateNow());
+    await events.click(screen.getByRole('button', { name: 'بعدين' }));
+    expect(dialog()).toBeNull();
+    platform.cacheFiles.downloads[0]?.finish(PACKAGE);
+    await installerOpened(platform);
+  });
+
+  it('shows a failure under the dialog until the next tap, which downloads again', async () => {
+    const platform = fakePlatform();
+    const { events } = await startWithManifest(platform);
+    await passSplash();
+    await events.click(updateNow());
+    platform.cacheFiles.downloads[0]?.finish(PACKAGE);
+    expect(await screen.findByRole('alert')).toHaveTextContent('الملف اللي اتحمّل مش سليم — جرّب «حدّث الآن» تاني.');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await events.click(updateNow());
+    expect(screen.queryByRole('alert')).toBeNull();
+    platform.cacheFiles.downloads[1]?.fail();
+    await advance(0);
+    expect(screen.getByRole('alert')).toHaveTextContent('تعذر تحميل التحديث — تأكد من النت وجرب «حدّث الآن» تاني.');
+    expect(platform.installer.opened).toEqual([]);
+  });
+
+  it('counts the launch and shows nothing when the manifest cannot be had', async () => {
+    const platform = fakePlatform();
+    platform.store.entries.set('zarvana-launch-count', '3');
+    startApp(storedSession(customer), { platform, store: platform.store });
+    await advance(0);
+    platform.web.requests[0]?.fail();
+    await passSplash();
+    expect([dialog(), platform.store.entries.get('zarvana-launch-count')]).toEqual([null, '4']);
   });
 });

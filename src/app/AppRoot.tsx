@@ -10,6 +10,8 @@ import { isRole, isSessionUser, textMember } from './session';
 import { clearSession, restoreSession, saveSession, saveUser } from './sessionStore';
 import { SignInFlow } from './SignInFlow';
 import { SplashScreen } from './SplashScreen';
+import { UpdateOverlay } from './update/UpdateOverlay';
+import { useUpdateOffer } from './update/useUpdateOffer';
 
 export function AppRoot() {
   const { store } = usePlatform();
@@ -18,27 +20,34 @@ export function AppRoot() {
   const [workerBack, setWorkerBack] = useState<() => void>();
   // The updater form: a function given to setState as such would be called, not stored.
   const reportWorkerBack = useCallback((back: (() => void) | undefined) => setWorkerBack(() => back), []);
+  const update = useUpdateOffer();
+  const { startCheck } = update;
 
   useEffect(() => {
     let active = true;
+    let cancelCheck = () => {};
     const timer = setTimeout(() => dispatch({ type: 'splashElapsed' }), SPLASH_MS);
     void restoreSession(store).then((restored) => {
       if (!active) return;
       dispatch({ type: 'restored', user: restored?.user });
-      if (!restored) return;
-      session.begin(restored.token);
-      account.fetchCurrentUser().then((answer) => {
-        // Dropped when the session it was sent for has ended or been replaced.
-        if (session.token() !== restored.token || !isSessionUser(answer)) return;
-        dispatch({ type: 'refreshed', user: answer });
-        saveUser(store, answer);
-      }, () => undefined);
+      if (restored) {
+        session.begin(restored.token);
+        account.fetchCurrentUser().then((answer) => {
+          // Dropped when the session it was sent for has ended or been replaced.
+          if (session.token() !== restored.token || !isSessionUser(answer)) return;
+          dispatch({ type: 'refreshed', user: answer });
+          saveUser(store, answer);
+        }, () => undefined);
+      }
+      // Counted once the session has been read and its refresh sent.
+      cancelCheck = startCheck();
     });
     return () => {
       active = false;
       clearTimeout(timer);
+      cancelCheck();
     };
-  }, [store, account, session]);
+  }, [store, account, session, startCheck]);
 
   const signIn = useCallback(
     (user: User, token: string) => {
@@ -85,6 +94,9 @@ export function AppRoot() {
           </Suspense>
         )}
       </main>
+      {update.state.offer && (
+        <UpdateOverlay offer={update.state.offer} state={update.state} onUpdateNow={update.updateNow} onLater={update.later} />
+      )}
     </div>
   );
 }

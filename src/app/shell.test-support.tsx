@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import { PlatformProvider } from '../platform/PlatformProvider';
-import { fakePlatform } from '../platform/platform.fake';
+import { fakePlatform, type FakePlatform } from '../platform/platform.fake';
 import { createFakeStore, type FakeStore } from '../platform/storage.fake';
 import type { User } from '../shared/wire/account';
 import { ServiceProvider } from '../service/index';
@@ -23,13 +23,14 @@ export const admin: User = { id: 1, role: 'admin', full_name: 'هالة مصطف
 
 export interface Shell extends FakeServices {
   store: FakeStore;
+  platform: FakePlatform;
 }
 
 export function renderInShell(ui: ReactElement, shell: Partial<Shell> = {}): Shell {
-  const { store = createFakeStore(), ...services } = shell;
-  const full: Shell = { store, ...fakeServices(), ...services };
+  const { store = shell.platform?.store ?? createFakeStore(), platform = fakePlatform({ store }), ...services } = shell;
+  const full: Shell = { store, platform, ...fakeServices(), ...services };
   render(
-    <PlatformProvider platform={fakePlatform({ store: full.store })}>
+    <PlatformProvider platform={full.platform}>
       <ServiceProvider services={full}>{ui}</ServiceProvider>
     </PlatformProvider>,
   );

@@ -5,6 +5,8 @@ const good = {
   VITE_UPDATE_MANIFEST_URL: 'https://zarvana.example/updates/version.json',
   VITE_TILE_URL_TEMPLATE: 'https://tiles.example/{z}/{x}/{y}.png',
   VITE_TILE_ATTRIBUTION: '© OpenStreetMap',
+  VITE_APP_VERSION: '2.7.6',
+  MODE: 'production',
 };
 
 function problemNames(env: Record<string, string | undefined>): string[] {
@@ -13,7 +15,7 @@ function problemNames(env: Record<string, string | undefined>): string[] {
 }
 
 describe('readSettings', () => {
-  it('returns the four settings when all are good', () => {
+  it('returns every setting when all are good', () => {
     expect(readSettings(good)).toEqual({
       ok: true,
       settings: {
@@ -21,8 +23,19 @@ describe('readSettings', () => {
         updateManifestUrl: 'https://zarvana.example/updates/version.json',
         tileUrlTemplate: 'https://tiles.example/{z}/{x}/{y}.png',
         tileAttribution: '© OpenStreetMap',
+        appVersion: '2.7.6',
+        developmentBuild: false,
       },
     });
+  });
+
+  it.each([
+    ['development', true],
+    ['production', false],
+    ['test', false],
+    [undefined, false],
+  ])('takes MODE %j as a development build: %j', (mode, developmentBuild) => {
+    expect(readSettings({ ...good, MODE: mode })).toMatchObject({ ok: true, settings: { developmentBuild } });
   });
 
   it('accepts paths on the app origin', () => {
@@ -45,6 +58,7 @@ describe('readSettings', () => {
       'VITE_UPDATE_MANIFEST_URL',
       'VITE_TILE_URL_TEMPLATE',
       'VITE_TILE_ATTRIBUTION',
+      'VITE_APP_VERSION',
     ]);
     expect(result.problems[0]?.message).toBe('غير موجود في إعدادات البناء');
   });
@@ -60,6 +74,9 @@ describe('readSettings', () => {
     ['VITE_TILE_URL_TEMPLATE', 'https://tiles.example/{z}/{y}/{x}.png'],
     ['VITE_TILE_URL_TEMPLATE', 'tiles/{z}/{x}/{y}.png'],
     ['VITE_TILE_ATTRIBUTION', '   '],
+    ['VITE_APP_VERSION', 'v2'],
+    ['VITE_APP_VERSION', '2.7.6-beta'],
+    ['VITE_APP_VERSION', ''],
   ])('refuses %s = %j', (name, value) => {
     expect(problemNames({ ...good, [name]: value })).toEqual([name]);
   });
