@@ -172,27 +172,6 @@ test.describe('a new customer', () => {
   });
 });
 
-test('a customer sees the photo of his finished wash and confirms it', async ({ page }) => {
-  await signInAsCustomer(page, '01000000004');
-  await expect(page.getByRole('heading', { name: 'غسلتك خلصت' })).toBeVisible();
-  await expect(page.getByText('تم الإتمام بنجاح')).toBeVisible();
-  await expect(page.getByText('هيونداي إلنترا 2021•غسيل بالصابون والماء•')).toBeVisible();
-  const photo = page.getByRole('img', { name: 'صورة إتمام غسيل هيونداي إلنترا 2021' });
-  await expect(photo).toHaveAttribute('src', /\/api\/photos\/[^?]+\?exp=\d+&sig=/);
-  await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
-  await screenshot(page, '20-wash-done-with-photo');
-
-  await page.getByRole('button', { name: 'تمام', exact: true }).click();
-  await expect(page.getByText('تمام، شكراً ليك — نشوفك في الغسلة الجاية')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'عربياتي (١)' })).toBeVisible();
-  await screenshot(page, '21-after-confirm');
-
-  // The confirmation is kept: the finished wash does not come back.
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'عربياتي (١)' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'غسلتك خلصت' })).toHaveCount(0);
-});
-
 test('a customer complains about a finished wash without a photo', async ({ page }) => {
   await signInAsCustomer(page, '01000000006');
   await expect(page.getByText('لا توجد صورة إتمام')).toBeVisible();

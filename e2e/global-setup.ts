@@ -2,7 +2,17 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync, type WriteStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ARTIFACTS_DIR, E2E_ADMIN_PHONE, E2E_BASE_URL, E2E_PORT, E2E_ZONES_ADMIN_PHONE, SERVICE_LOG } from './service';
+import { DEFAULT_APP_ORIGINS } from '../server/config';
+import {
+  ARTIFACTS_DIR,
+  CROSS_ORIGIN_PAGE,
+  E2E_ADMIN_PHONE,
+  E2E_BASE_URL,
+  E2E_PORT,
+  E2E_UPDATES_DIR,
+  E2E_ZONES_ADMIN_PHONE,
+  SERVICE_LOG,
+} from './service';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -35,6 +45,8 @@ async function startService(env: NodeJS.ProcessEnv, log: WriteStream): Promise<(
 // number gets one sign-in code a minute.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  rmSync(E2E_UPDATES_DIR, { recursive: true, force: true });
+  mkdirSync(E2E_UPDATES_DIR);
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvana-e2e-'));
   const log = createWriteStream(SERVICE_LOG);
   // The browser tests always run on the embedded database.
@@ -46,6 +58,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     SIGN_IN_CODE_MODE: 'console',
+    UPDATES_DIR: E2E_UPDATES_DIR,
+    APP_ORIGINS: [...DEFAULT_APP_ORIGINS, CROSS_ORIGIN_PAGE].join(','),
   };
   await (await startService(env, log))();
   for (const [phone, name] of [

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CODE_LINE } from '../server/adapters/sms';
+import { ARTIFACTS_DIR } from './origins.mjs';
 
-export const E2E_PORT = 18_080;
-export const E2E_BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
-export const ARTIFACTS_DIR = join(import.meta.dirname, '..', 'e2e-artifacts');
+export { ARTIFACTS_DIR, CROSS_ORIGIN_DIST, CROSS_ORIGIN_PAGE, E2E_BASE_URL, E2E_PORT } from './origins.mjs';
 export const SERVICE_LOG = join(ARTIFACTS_DIR, 'service.log');
+/** The folder the service serves under /updates/; the update's test publishes into it. */
+export const E2E_UPDATES_DIR = join(ARTIFACTS_DIR, 'updates');
 /** An administrator beside the demo one, made for the dashboard's test. */
 export const E2E_ADMIN_PHONE = '01000000011';
 /** A third administrator, for the zone editor's test. */

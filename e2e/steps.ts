@@ -5,9 +5,9 @@ import { ARTIFACTS_DIR, latestSignInCode } from './service';
 export const screenshot = (page: Page, name: string) =>
   page.screenshot({ path: join(ARTIFACTS_DIR, 'screenshots', `${name}.png`), fullPage: true });
 
-/** Signs in through both steps with the code the service printed. */
-export async function signIn(page: Page, phone: string, fullName = '') {
-  await page.goto('/');
+/** Signs in through both steps with the code the service printed, on the page at `pageUrl`. */
+export async function signIn(page: Page, phone: string, fullName = '', pageUrl = '/') {
+  await page.goto(pageUrl);
   await expect(page.getByRole('heading', { name: 'أهلاً بك في Zarvana' })).toBeVisible();
   if (fullName) await page.getByLabel('الاسم الكامل (للتسجيل لأول مرة)').fill(fullName);
   await page.getByLabel('رقم الموبايل').fill(phone);

@@ -3,7 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { appBuildEnv } from './local-env.mjs';
+import { CROSS_ORIGIN_DIST, E2E_BASE_URL } from '../e2e/origins.mjs';
+import { appBuildEnv, crossOriginBuildEnv } from './local-env.mjs';
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -37,5 +38,6 @@ function run(args, env) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run(['vite', 'build', '--logLevel', 'warn'], appBuildEnv());
+run(['vite', 'build', '--mode', 'development', '--logLevel', 'warn'], appBuildEnv());
+run(['vite', 'build', '--mode', 'development', '--logLevel', 'warn', '--outDir', CROSS_ORIGIN_DIST, '--emptyOutDir'], crossOriginBuildEnv(E2E_BASE_URL));
 run(['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], { ...process.env, CHROMIUM_PATH: chromium });

@@ -29,7 +29,8 @@ if (!packagesAreCurrent()) {
 }
 
 console.log('Building the app…');
-run(npm, ['run', 'build', '--silent'], appBuildEnv());
+// A development build: it may fetch updates over plain http from this machine.
+run(npm, ['run', 'build', '--silent', '--', '--mode', 'development'], appBuildEnv());
 
 // Two malloc arenas: the image library's threads would otherwise each keep an arena of freed photo memory.
 const serviceEnv = { MALLOC_ARENA_MAX: '2', ...process.env };

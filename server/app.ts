@@ -103,18 +103,14 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
 
   // Made once: @fastify/helmet made these headers again for every request, a fifth of a signed-in call's time.
   const securityHeaders = helmet({
+    // The built page carries its own policy, naming the origins of its settings, and a page obeys both policies:
+    // this one holds only what never depends on the settings, and framing, which a page's own policy cannot refuse.
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
-        defaultSrc: ["'self'"],
+        defaultSrc: helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
         scriptSrc: ["'self'"],
         scriptSrcAttr: ["'none'"],
-        // Leaflet and React position elements with inline styles.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // Map tiles come from the configured tile server; photos may be shown as data: or blob: URLs.
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Kysely, PostgresDialect } from 'kysely';
@@ -15,6 +15,9 @@ const noDatabase = new Kysely<Database>({
 let root: string;
 let withFiles: TestApp;
 let withoutFiles: TestApp;
+let updatesGone: TestApp;
+// Compressible on purpose: a package that got encoded would show.
+const apk = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.alloc(64 * 1024, 'zarvana')]);
 
 beforeAll(async () => {
   root = mkdtempSync(path.join(tmpdir(), 'zarvana-static-'));
@@ -25,10 +28,21 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>Zarvana</title>${'<p>زارفانا</p>'.repeat(200)}`);
   writeFileSync(path.join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
   writeFileSync(path.join(updates, 'version.json'), '{"version":"1.0.1"}');
+  writeFileSync(path.join(updates, 'zarvana-1.0.1.apk'), apk);
   writeFileSync(path.join(updates, '.secret'), 'hidden');
+  writeFileSync(path.join(updates, '.zarvana-1.0.2.apk.5f3a.tmp'), apk);
+  writeFileSync(path.join(updates, 'notes.txt'), 'notes');
+  mkdirSync(path.join(updates, 'old.apk'));
   writeFileSync(path.join(root, 'outside.txt'), 'outside');
+  writeFileSync(path.join(root, 'outside.apk'), apk);
+  symlinkSync(path.join(root, 'outside.apk'), path.join(updates, 'linked.apk'));
+  const gone = path.join(root, 'gone');
+  mkdirSync(gone);
+  writeFileSync(path.join(gone, 'version.json'), '{"version":"1.0.1"}');
   withFiles = await buildTestApp(noDatabase, { config: { distDir: dist, updatesDir: updates } });
   withoutFiles = await buildTestApp(noDatabase);
+  updatesGone = await buildTestApp(noDatabase, { config: { updatesDir: gone } });
+  rmSync(gone, { recursive: true });
 });
 
 afterAll(async () => {
@@ -52,16 +66,59 @@ describe('the built app and the updates', () => {
     expect(page.headers['content-encoding']).toBe('gzip');
   });
 
-  it('serves the update files, never anything outside their folder', async () => {
+  it('serves the manifest to be revalidated at once, as JSON', async () => {
     const manifest = await withFiles.app.inject({ url: '/updates/version.json' });
     expect([manifest.statusCode, manifest.json(), manifest.headers['cache-control']]).toEqual([
       200,
       { version: '1.0.1' },
       'no-cache',
     ]);
-    for (const url of ['/updates/../outside.txt', '/updates/%2e%2e/outside.txt', '/updates/.secret', '/../outside.txt', '/assets/none.js']) {
-      expect([url, (await withFiles.app.inject({ url })).statusCode]).toEqual([url, 404]);
+    expect(manifest.headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it('serves packages whole, with their length, cached for good and never encoded', async () => {
+    for (const encoding of [undefined, 'gzip', 'br', 'gzip, deflate, br']) {
+      const headers = encoding === undefined ? {} : { 'accept-encoding': encoding };
+      const response = await withFiles.app.inject({ url: '/updates/zarvana-1.0.1.apk', headers });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers).toMatchObject({
+        'content-type': 'application/vnd.android.package-archive',
+        'content-length': String(apk.length),
+        'cache-control': 'public, max-age=31536000, immutable',
+      });
+      expect(response.headers['content-encoding']).toBeUndefined();
+      expect(response.rawPayload.equals(apk)).toBe(true);
     }
+  });
+
+  it('answers the manifest cross-origin to the Android WebView', async () => {
+    const response = await withFiles.app.inject({ url: '/updates/version.json', headers: { origin: 'https://localhost' } });
+    expect(response.headers['access-control-allow-origin']).toBe('https://localhost');
+  });
+
+  it.each([
+    '/updates/../outside.txt',
+    '/updates/%2e%2e/outside.txt',
+    '/updates/..%2foutside.apk',
+    '/updates/%2E%2E%2Foutside.apk',
+    '/updates/%2fetc%2fpasswd',
+    '/updates//etc/passwd',
+    '/updates/version%2ejson',
+    '/updates/.secret',
+    '/updates/.zarvana-1.0.2.apk.5f3a.tmp',
+    '/updates/notes.txt',
+    '/updates/old.apk',
+    '/updates/linked.apk',
+    '/updates/zarvana-9.9.9.apk',
+    '/updates/',
+    '/../outside.txt',
+    '/assets/none.js',
+  ])('refuses %s with the JSON refusal', async (url) => {
+    expectRefusal(await withFiles.app.inject({ url }), 404, 'not_found');
+  });
+
+  it('answers 404 in JSON when the updates folder was removed after the start', async () => {
+    expectRefusal(await updatesGone.app.inject({ url: '/updates/version.json' }), 404, 'not_found');
   });
 
   it('answers unknown API routes with JSON, not the page', async () => {
@@ -76,12 +133,19 @@ describe('the built app and the updates', () => {
 });
 
 describe('browser protections', () => {
-  it('sends security headers with a content policy that admits the app and map tiles', async () => {
+  it("sends security headers with a content policy that refuses nothing the page's own policy admits", async () => {
     const page = await withFiles.app.inject({ url: '/' });
-    const policy = String(page.headers['content-security-policy']);
-    expect(policy).toContain("script-src 'self'");
-    expect(policy).toMatch(/img-src 'self' data: blob: https:/);
-    expect(policy).toContain("frame-ancestors 'none'");
+    const directives = String(page.headers['content-security-policy'])
+      .split(';')
+      .map((directive) => directive.trim());
+    expect(directives.sort()).toEqual([
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+      "script-src 'self'",
+      "script-src-attr 'none'",
+    ]);
     expect(page.headers['x-content-type-options']).toBe('nosniff');
   });
 

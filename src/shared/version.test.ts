@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { compareVersions } from './version';
 
 describe('compareVersions against the app version 2.7.6', () => {

@@ -20,7 +20,9 @@ export function UpdateDialog({ version, notes, onUpdateNow, onLater }: UpdateDia
         <span className="update-optional">{UPDATE_TEXTS.optional}</span>
       </div>
       <h2 id="update-heading" className="update-heading">
-        {UPDATE_TEXTS.heading(version)}
+        {UPDATE_TEXTS.heading}
+        {/* Isolated, so that the brackets stay around the Latin version in a right-to-left line. */}
+        <bdi>({version})</bdi>
       </h2>
       <p className="update-notes">{notes ?? UPDATE_TEXTS.notesFallback}</p>
       <p className="update-hint">

@@ -1,7 +1,8 @@
 export const UPDATE_TEXTS = {
   brand: 'Zarvana',
   optional: 'اختياري',
-  heading: (version: string) => `⬆️ يوجد تحديث جديد (${version})`,
+  /** Followed by the version in brackets. */
+  heading: '⬆️ يوجد تحديث جديد ',
   notesFallback: 'تصميم جديد كامل 🎨',
   laterHint: 'لو دوست «بعدين» التنبيه هيظهر تاني بعد 4 فتحات',
   updateNow: 'حدّث الآن',
