@@ -28,6 +28,11 @@ test('a customer on a page of another origin sees the photo of his finished wash
   });
 
   await signIn(page, '01000000004', '', `${CROSS_ORIGIN_PAGE}/`);
+  // The page's own policy names the service's origin, and it is the only policy here: no service stands in front.
+  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
+    'content',
+    new RegExp(`connect-src 'self' ${E2E_BASE_URL};`),
+  );
   await expect(page.getByRole('heading', { name: 'غسلتك خلصت' })).toBeVisible();
   await expect(page.getByText('هيونداي إلنترا 2021•غسيل بالصابون والماء•')).toBeVisible();
   const photo = page.getByRole('img', { name: 'صورة إتمام غسيل هيونداي إلنترا 2021' });

@@ -1,10 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';
-import { lstat, open, readFile, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
+import { lstat, open, readFile, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { compareVersions, RELEASE_VERSION } from '../src/shared/version';
+import { writeFileAtomically } from './adapters/atomicFile';
 import { ConfigError, loadConfig, type Config } from './config';
 
 /** What the app reads from `version.json`. */
@@ -35,6 +35,8 @@ export class ReleaseError extends Error {
 
 const MANIFEST = 'version.json';
 const ZIP_SIGNATURE = Buffer.from('PK\x03\x04', 'latin1');
+/** Readable by the service whoever runs the release, whatever the source package's own mode. */
+const PUBLISHED_MODE = 0o644;
 
 function packageName(version: string): string {
   return `zarvana-${version}.apk`;
@@ -102,39 +104,6 @@ async function samePackage(source: FileHandle, size: number, target: string): Pr
   return true;
 }
 
-async function syncFolder(dir: string): Promise<void> {
-  const handle = await open(dir, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
-/** A name the service never serves (it begins with "."), in the folder, so that the rename is atomic. */
-function tempPath(dir: string, name: string): string {
-  return path.join(dir, `.${name}.${randomBytes(6).toString('hex')}.tmp`);
-}
-
-/** Writes a file under a temp name, makes it durable, then puts it in place in one rename. */
-async function writeInPlace(target: string, data: string | Readable): Promise<void> {
-  const temp = tempPath(path.dirname(target), path.basename(target));
-  try {
-    const handle = await open(temp, 'wx', 0o644);
-    try {
-      await writeFile(handle, data);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temp, target);
-  } catch (error) {
-    await rm(temp, { force: true });
-    throw error;
-  }
-  await syncFolder(path.dirname(target));
-}
-
 /**
  * Publishes a package in the updates folder: the package first under its own version's name, then the manifest
  * that offers it, each through a temp file and a rename, so that a phone never reads half a manifest or one
@@ -159,7 +128,7 @@ export async function publishRelease(settings: Pick<Config, 'updatesDir' | 'publ
   const source = await openPackage(release.packagePath);
   try {
     if (!(await samePackage(source.handle, source.stats.size, file))) {
-      await writeInPlace(file, source.handle.createReadStream({ start: 0, autoClose: false }));
+      await writeFileAtomically(file, source.handle.createReadStream({ start: 0, autoClose: false }), PUBLISHED_MODE);
     }
   } finally {
     await source.handle.close();
@@ -172,7 +141,7 @@ export async function publishRelease(settings: Pick<Config, 'updatesDir' | 'publ
     sha256: await sha256Of(createReadStream(file)),
     ...(notes === '' ? {} : { notes }),
   };
-  await writeInPlace(path.join(dir, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
+  await writeFileAtomically(path.join(dir, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`, PUBLISHED_MODE);
   return { file, size: (await stat(file)).size, manifest };
 }
 

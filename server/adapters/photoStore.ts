@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { writeFileAtomically } from './atomicFile';
 
 /** Where completion photos are kept: a folder, or a bucket that several hosts share. Keys are made by the store. */
 export interface PhotoStore {
@@ -40,21 +41,8 @@ export async function folderPhotoStore(dir: string): Promise<PhotoStore> {
       const key = newPhotoKey();
       const file = fileOf(key);
       await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
-      // Written aside and renamed, so a reader never sees half a photo, even after a crash.
-      const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-      const handle = await open(temporary, 'wx', 0o600);
-      try {
-        try {
-          await handle.writeFile(jpeg);
-          await handle.sync();
-        } finally {
-          await handle.close();
-        }
-        await rename(temporary, file);
-      } catch (error) {
-        await rm(temporary, { force: true });
-        throw error;
-      }
+      // A reader never sees half a photo.
+      await writeFileAtomically(file, jpeg, 0o600);
       return key;
     },
 
