@@ -1,21 +1,20 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { APP_VERSION } from './scripts/app-version.mjs';
-import { contentPolicy } from './src/platform/contentPolicy';
-import { readSettings } from './src/platform/settings';
+// With its extension: Vite's own loader of this file will not resolve one without.
+import { contentPolicy } from './src/platform/contentPolicy.ts';
 
 // Read with the other VITE_ settings, after this file.
 process.env.VITE_APP_VERSION = APP_VERSION;
 
 /** The built page carries its own content policy: on the phone no service stands in front of it. */
 function contentPolicyMeta(): Plugin {
-  let policy = contentPolicy(undefined);
+  let policy = contentPolicy({});
   return {
     name: 'zarvana-content-policy',
     apply: 'build',
     configResolved(config) {
-      const settings = readSettings({ ...config.env });
-      policy = contentPolicy(settings.ok ? settings.settings : undefined);
+      policy = contentPolicy(config.env);
     },
     transformIndexHtml: () => [
       { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },

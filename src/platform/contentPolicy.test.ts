@@ -5,9 +5,9 @@ const directive = (policy: string, name: string) => policy.split('; ').find((par
 describe('contentPolicy', () => {
   it('names exactly the origins of the service, the manifest and the tiles', () => {
     const policy = contentPolicy({
-      serviceBaseUrl: 'https://api.zarvana.example/api',
-      updateManifestUrl: 'https://updates.zarvana.example/updates/version.json',
-      tileUrlTemplate: 'https://tile.example:8443/{z}/{x}/{y}.png',
+      VITE_SERVICE_BASE_URL: 'https://api.zarvana.example/api',
+      VITE_UPDATE_MANIFEST_URL: 'https://updates.zarvana.example/updates/version.json',
+      VITE_TILE_URL_TEMPLATE: 'https://tile.example:8443/{z}/{x}/{y}.png',
     });
     expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://api.zarvana.example https://updates.zarvana.example");
     expect(directive(policy, 'img-src')).toBe("img-src 'self' https://api.zarvana.example https://tile.example:8443 data: blob:");
@@ -18,16 +18,16 @@ describe('contentPolicy', () => {
 
   it("names an origin once, and paths on the page's own origin as 'self' alone", () => {
     const shared = contentPolicy({
-      serviceBaseUrl: 'http://127.0.0.1:18080/api',
-      updateManifestUrl: 'http://127.0.0.1:18080/updates/version.json',
-      tileUrlTemplate: '/api/dev-tiles/{z}/{x}/{y}.png',
+      VITE_SERVICE_BASE_URL: 'http://127.0.0.1:18080/api',
+      VITE_UPDATE_MANIFEST_URL: 'http://127.0.0.1:18080/updates/version.json',
+      VITE_TILE_URL_TEMPLATE: '/api/dev-tiles/{z}/{x}/{y}.png',
     });
     expect(directive(shared, 'connect-src')).toBe("connect-src 'self' http://127.0.0.1:18080");
     expect(directive(shared, 'img-src')).toBe("img-src 'self' http://127.0.0.1:18080 data: blob:");
   });
 
-  it('lets a build without good settings reach its own origin only', () => {
-    const policy = contentPolicy(undefined);
+  it('adds no origin for a setting that is missing or not an absolute web address', () => {
+    const policy = contentPolicy({ VITE_SERVICE_BASE_URL: 'ftp://files.example/api', VITE_TILE_URL_TEMPLATE: 3 });
     expect(directive(policy, 'connect-src')).toBe("connect-src 'self'");
     expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob:");
   });
