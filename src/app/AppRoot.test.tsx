@@ -37,11 +37,12 @@ const badge = () => header().querySelector('.role-badge');
 const switcher = () => screen.queryByRole('group', { name: 'تبديل واجهة المشرف' });
 const logoutButton = () => screen.getByRole('button', { name: 'خروج' });
 
-// The role screens load lazily; loaded once here, on the real clock, they then resolve at once.
+// The role screens and the update dialog load lazily; loaded once here, on the real clock, they then resolve at once.
 beforeAll(async () => {
   await import('../customer/CustomerHome');
   await import('../worker/WorkerTasks');
   await import('../admin/AdminDashboard');
+  await import('./update/UpdateOverlay');
 });
 
 beforeEach(() => {

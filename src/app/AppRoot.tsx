@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useReducer, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useReducer, useState } from 'react';
 import type { User } from '../shared/wire/account';
 import { usePlatform } from '../platform/PlatformProvider';
 import { AdminViewSwitcher } from './AdminViewSwitcher';
@@ -10,8 +10,10 @@ import { isRole, isSessionUser, textMember } from './session';
 import { clearSession, restoreSession, saveSession, saveUser } from './sessionStore';
 import { SignInFlow } from './SignInFlow';
 import { SplashScreen } from './SplashScreen';
-import { UpdateOverlay } from './update/UpdateOverlay';
 import { useUpdateOffer } from './update/useUpdateOffer';
+
+// Loaded only when there is something to offer: most starts have nothing.
+const UpdateOverlay = lazy(() => import('./update/UpdateOverlay').then((module) => ({ default: module.UpdateOverlay })));
 
 export function AppRoot() {
   const { store } = usePlatform();
@@ -95,7 +97,9 @@ export function AppRoot() {
         )}
       </main>
       {update.state.offer && (
-        <UpdateOverlay offer={update.state.offer} state={update.state} onUpdateNow={update.updateNow} onLater={update.later} />
+        <Suspense fallback={null}>
+          <UpdateOverlay offer={update.state.offer} state={update.state} onUpdateNow={update.updateNow} onLater={update.later} />
+        </Suspense>
       )}
     </div>
   );
