@@ -8,7 +8,7 @@ import globals from 'globals';
 const up = (folders) => `^(\\.\\./)+(${folders})(/|$)`;
 const DEVICE = { group: ['@capacitor/*', 'leaflet', 'leaflet/*'], message: 'Only src/platform talks to the device and the map library.' };
 const VIEW = { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'Pure modules touch no React.' };
-const PURE = 'src/shared, src/vocabulary and src/admin/geometry import nothing else of src/.';
+const PURE = 'src/shared imports nothing else of src/.';
 const FEATURE = 'Feature folders import neither each other nor src/app.';
 const TESTS = ['**/*.test.{ts,tsx}'];
 
@@ -47,29 +47,23 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   imports(['server/**/*.ts'], [
-    { regex: '^(\\.\\./)+src/(?!(shared|vocabulary|admin/geometry)(/|$))', message: 'The service imports only src/shared, src/vocabulary and src/admin/geometry of src/.' },
+    { regex: '^(\\.\\./)+src/(?!shared(/|$))', message: 'The service imports only src/shared of src/.' },
   ]),
-  imports(['src/shared/**/*', 'src/vocabulary/**/*'], [
-    { regex: up('app|service|customer|worker|admin(?!/geometry(/|$))|platform|ui|test|main'), message: PURE },
+  imports(['src/shared/**/*'], [
+    { regex: up('app|service|customer|worker|admin|platform|ui|test|main'), message: PURE },
     VIEW,
     DEVICE,
   ]),
-  imports(['src/admin/geometry/**/*'], [
-    { regex: '^\\.\\./(?!\\.\\./)|^\\.\\./\\.\\./(?!(shared|vocabulary)(/|$)|\\.\\./)', message: PURE },
-    VIEW,
-    DEVICE,
-  ]),
-  ...feature(['src/customer/**/*'], 'worker|admin(?!/geometry(/|$))'),
-  ...feature(['src/worker/**/*'], 'customer|admin(?!/geometry(/|$))'),
-  ...feature(['src/admin/**/*'], 'customer|worker', ['src/admin/geometry/**', 'src/admin/zones/**']),
+  ...feature(['src/customer/**/*'], 'worker|admin'),
+  ...feature(['src/worker/**/*'], 'customer|admin'),
+  ...feature(['src/admin/**/*'], 'customer|worker', ['src/admin/zones/**']),
   // The editor's files sit flat in zones/, so one level up is the rest of src/admin, which it must not use.
   ...feature(['src/admin/zones/**/*'], 'customer|worker', [], [
-    { regex: '^\\.\\./(?!\\.\\./|geometry(/|$))', message: 'The zone editor imports of src/admin only src/admin/geometry.' },
+    { regex: '^\\.\\./(?!\\.\\./)', message: 'The zone editor imports nothing else of src/admin.' },
   ]),
   imports(['src/**/*'], [DEVICE], [
     'src/platform/**',
     'src/shared/**',
-    'src/vocabulary/**',
     'src/customer/**',
     'src/worker/**',
     'src/admin/**',

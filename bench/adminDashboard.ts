@@ -5,7 +5,7 @@ import { Agent, get } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { dashboardCounts } from '../server/db/admin';
 import type { Executor } from '../server/db/schema';
-import { cairoToday } from '../src/vocabulary/index';
+import { cairoToday } from '../src/shared/vocabulary/index';
 import { launchChromium, signedInPage } from './browser';
 import type { BenchSession } from './dataset';
 

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Executor } from '../server/db/schema';
 import { hashToken } from '../server/domain/sessions';
-import { cairoToday } from '../src/vocabulary/index';
+import { cairoToday } from '../src/shared/vocabulary/index';
 
 export const DATASET = {
   customers: 20_000,

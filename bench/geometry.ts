@@ -1,7 +1,7 @@
 // The zone editor's geometry on a large operator's data, against the rules read literally
 // and against simplify-js. `npx tsx bench/geometry.ts`; exits with 1 when a goal is missed.
 import simplify from 'simplify-js';
-import { type ScreenPoint, isSelfIntersecting, polygonsOverlap, simplifyPath } from '../src/admin/geometry';
+import { type ScreenPoint, isSelfIntersecting, polygonsOverlap, simplifyPath } from '../src/shared/geometry';
 import type { GeoPoint, GeoPolygon } from '../src/shared/wire/zones';
 import * as reference from './geometry-reference';
 

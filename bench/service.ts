@@ -16,7 +16,7 @@ import { openDatabase } from '../server/db/connection';
 import { migrate } from '../server/db/migrate';
 import { findUserById } from '../server/db/users';
 import { addDays, weekdayOfText } from '../src/shared/washDates';
-import { cairoToday } from '../src/vocabulary/index';
+import { cairoToday } from '../src/shared/vocabulary/index';
 import { measureCompletions, MEMORY_PHOTOS_PER_REQUEST, PARALLEL_COMPLETIONS, type CompletionFigures } from './completion';
 import {
   ADMIN_ID,

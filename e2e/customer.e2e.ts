@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addDays, weekdayOfText } from '../src/shared/washDates';
-import { WASH_TYPE_LABELS, WEEKDAY_LABELS, cairoToday, type WeekdayKey } from '../src/vocabulary/index';
+import { WASH_TYPE_LABELS, WEEKDAY_LABELS, cairoToday, type WeekdayKey } from '../src/shared/vocabulary/index';
 import { screenshot, signIn } from './steps';
 
 // Inside the demo zone "وسط البلد", which also holds the map's default centre.

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { addDays, weekdayOfText } from '../src/shared/washDates';
-import { cairoToday } from '../src/vocabulary/index';
+import { cairoToday } from '../src/shared/vocabulary/index';
 import { screenshot, showDay, signIn, taskCard, zoneGroup } from './steps';
 import { DEMO_ACCOUNTS } from '../server/db/demo';
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { addDays, weekdayOfText } from '../src/shared/washDates';
-import { cairoToday } from '../src/vocabulary/index';
+import { cairoToday } from '../src/shared/vocabulary/index';
 import { screenshot, showDay, signIn, taskCard, zoneGroup } from './steps';
 
 // The demo car washed on Sundays and Thursdays in "الوليدية", the first worker's zone on those days; its owner.

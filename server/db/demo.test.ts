@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { polygonsOverlap } from '../../src/admin/geometry/index';
+import { polygonsOverlap } from '../../src/shared/geometry/index';
 import type { HomeSummary } from '../../src/shared/wire/customer';
 import { zoneAt } from '../domain/zones';
 import { forEachDatabase } from '../test/databases';

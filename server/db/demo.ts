@@ -2,7 +2,7 @@ import type { Role } from '../../src/shared/wire/account';
 import type { ComplaintType } from '../../src/shared/wire/customer';
 import type { GeoPolygon } from '../../src/shared/wire/zones';
 import { addDays, weekdayOfText } from '../../src/shared/washDates';
-import { cairoToday, type WashType, type WeekdayKey } from '../../src/vocabulary/index';
+import { cairoToday, type WashType, type WeekdayKey } from '../../src/shared/vocabulary/index';
 import type { PhotoStore } from '../adapters/photoStore';
 import { assignPendingTasks } from '../domain/assignment';
 import { storeDemoWashPhoto } from '../domain/demoPhoto';

@@ -3,7 +3,7 @@ import type { Role } from '../../src/shared/wire/account';
 import type { ComplaintStatus } from '../../src/shared/wire/admin';
 import type { ComplaintType, TaskStatus } from '../../src/shared/wire/customer';
 import type { GeoPolygon } from '../../src/shared/wire/zones';
-import type { WashType, WeekdayKey } from '../../src/vocabulary/index';
+import type { WashType, WeekdayKey } from '../../src/shared/vocabulary/index';
 
 /** A timestamptz column: read as a Date, written as a Date. */
 type Instant = ColumnType<Date, Date, Date>;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { TaskStatus } from '../../src/shared/wire/customer';
-import type { WashType } from '../../src/vocabulary/index';
+import type { WashType } from '../../src/shared/vocabulary/index';
 import type { UnassignedTask, WorkerLoad } from '../domain/assignment';
 import { hasUnresolvedComplaint } from './complaints';
 import type { Executor } from './schema';

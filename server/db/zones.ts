@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { GeoPolygon } from '../../src/shared/wire/zones';
-import type { WashType, WeekdayKey } from '../../src/vocabulary/index';
+import type { WashType, WeekdayKey } from '../../src/shared/vocabulary/index';
 import { notifyChange } from './changes';
 import type { Executor, ZonesTable } from './schema';
 

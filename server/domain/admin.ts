@@ -7,7 +7,7 @@ import {
   type NotificationFeed,
   type RegisterWorkerBody,
 } from '../../src/shared/wire/admin';
-import { cairoToday } from '../../src/vocabulary/index';
+import { cairoToday } from '../../src/shared/vocabulary/index';
 import {
   adminComplaintsAnswer,
   adminTasksAnswer,

@@ -2,7 +2,7 @@ import { MAX_VEHICLES_PER_CUSTOMER } from '../../src/shared/limits';
 import type { HomeSummary, NewVehicle, NextWash, PendingConfirmation, Vehicle } from '../../src/shared/wire/customer';
 import { cleanName } from '../../src/shared/text';
 import { weekdayOfText } from '../../src/shared/washDates';
-import { cairoToday, formatWeekdayList, sortWeekdays, washTypeLabel, weekdayLabel } from '../../src/vocabulary/index';
+import { cairoToday, formatWeekdayList, sortWeekdays, washTypeLabel, weekdayLabel } from '../../src/shared/vocabulary/index';
 import { lockTransaction, LOCKS } from '../db/locks';
 import type { Executor } from '../db/schema';
 import { findUserById, lockUserForShare, type UserRow } from '../db/users';

@@ -1,4 +1,4 @@
-import { cairoToday } from '../../src/vocabulary/index';
+import { cairoToday } from '../../src/shared/vocabulary/index';
 import { forgetPastWashDayCounts } from '../db/admin';
 import { lockTransaction, LOCKS } from '../db/locks';
 import type { Executor } from '../db/schema';

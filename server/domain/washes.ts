@@ -1,6 +1,6 @@
 import type { WashException } from '../../src/shared/wire/customer';
 import { alternativeWashDates } from '../../src/shared/washDates';
-import { cairoToday } from '../../src/vocabulary/index';
+import { cairoToday } from '../../src/shared/vocabulary/index';
 import type { Executor } from '../db/schema';
 import type { UserRow } from '../db/users';
 import { lockOwnedVehicle } from '../db/vehicles';

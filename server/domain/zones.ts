@@ -4,12 +4,12 @@ import {
   isSelfIntersecting,
   isStrictlyInside,
   polygonsOverlap,
-} from '../../src/admin/geometry/index';
+} from '../../src/shared/geometry/index';
 import { cleanName } from '../../src/shared/text';
 import { zoneOverlapMessage } from '../../src/shared/texts';
 import { ZONE_MAX_CORNERS, ZONE_NAME_MAX_LENGTH } from '../../src/shared/limits';
 import type { Zone, ZoneDraft } from '../../src/shared/wire/zones';
-import { sortWeekdays, type WashType } from '../../src/vocabulary/index';
+import { sortWeekdays, type WashType } from '../../src/shared/vocabulary/index';
 import { lockTransaction, LOCKS } from '../db/locks';
 import type { ChangeFeed } from '../db/changes';
 import type { Executor } from '../db/schema';

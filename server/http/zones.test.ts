@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { isSelfIntersecting, polygonsOverlap } from '../../src/admin/geometry/index';
+import { isSelfIntersecting, polygonsOverlap } from '../../src/shared/geometry/index';
 import type { Role } from '../../src/shared/wire/account';
 import { ZONE_SELF_INTERSECTION_MESSAGE, zoneOverlapMessage } from '../../src/shared/texts';
 import { Value } from 'typebox/value';

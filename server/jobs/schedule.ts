@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { addDays } from '../../src/shared/washDates';
-import { cairoToday } from '../../src/vocabulary/index';
+import { cairoToday } from '../../src/shared/vocabulary/index';
 import type { Executor } from '../db/schema';
 import { runScheduleStep } from '../domain/schedule';
 

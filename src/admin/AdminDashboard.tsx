@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useServices } from '../service/index';
 import { Banner } from '../ui/Banner';
-import { cairoToday } from '../vocabulary/index';
+import { cairoToday } from '../shared/vocabulary/index';
 import {
   adminComplaintRow,
   adminDashboardReducer,

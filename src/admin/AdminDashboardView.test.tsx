@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AdminNotification, AdminUser } from '../shared/wire/admin';
-import { NO_ZONE_LABEL } from '../vocabulary/index';
+import { NO_ZONE_LABEL } from '../shared/vocabulary/index';
 import { adminTask, adminUser, complaint, notification } from './admin.test-support';
 import {
   adminComplaintRow,

@@ -4,7 +4,7 @@ import type { AdminNotification, ComplaintResponseBody, ComplaintStatus, Registe
 import { COMPLAINT_RESPONSE_MAX_LENGTH, FULL_NAME_MAX_LENGTH } from '../shared/limits';
 import { Pill } from '../ui/Pill';
 import { StatusPill } from '../ui/StatusPill';
-import { washTypeLabel } from '../vocabulary/index';
+import { washTypeLabel } from '../shared/vocabulary/index';
 import {
   ADMIN_TABS,
   COMPLAINT_STATUS_LABELS,

@@ -13,7 +13,7 @@ import type { Zone } from '../shared/wire/zones';
 import { isEgyptianMobile, normalisePhone } from '../shared/phone';
 import type { PillTone } from '../ui/Pill';
 import { arabicNumber } from '../ui/numbers';
-import { NO_ZONE_LABEL } from '../vocabulary/index';
+import { NO_ZONE_LABEL } from '../shared/vocabulary/index';
 
 export const LOADING_TEXT = 'جارٍ تحميل البيانات…';
 export const LOAD_FAILURE = 'تعذّر تحميل بيانات لوحة المشرف';

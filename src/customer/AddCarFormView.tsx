@@ -2,7 +2,7 @@ import { useId, type FormEvent, type ReactNode, type Ref } from 'react';
 import { ArrowRight, Car, Check, LocateFixed, Map as MapIcon, MapPin } from 'lucide-react';
 import { VEHICLE_TEXT_LIMITS } from '../shared/limits';
 import { Pill } from '../ui/Pill';
-import { WEEKDAY_CHOICES, washTypeLabel, type WashType } from '../vocabulary/index';
+import { WEEKDAY_CHOICES, washTypeLabel, type WashType } from '../shared/vocabulary/index';
 import { arabicNumber } from '../ui/numbers';
 import {
   canSave,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { CalendarClock, Car, CarFront, Plus } from 'lucide-react';
 import type { NextWash, Vehicle } from '../shared/wire/customer';
 import { Pill } from '../ui/Pill';
-import { formatWeekdayList, washTypeLabel, weekdayLabel } from '../vocabulary/index';
+import { formatWeekdayList, washTypeLabel, weekdayLabel } from '../shared/vocabulary/index';
 import { carStatus, type CarStatus } from './customerHome.state';
 import { arabicNumber } from '../ui/numbers';
 

@@ -3,7 +3,7 @@ import { ArrowRight, Check } from 'lucide-react';
 import { alternativeWashDates } from '../shared/washDates';
 import type { NextWash, WashException } from '../shared/wire/customer';
 import { Pill } from '../ui/Pill';
-import { weekdayLabel } from '../vocabulary/index';
+import { weekdayLabel } from '../shared/vocabulary/index';
 import { shortArabicDate } from './arabicDates';
 
 export interface RescheduleScreenProps {

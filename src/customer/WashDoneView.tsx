@@ -1,6 +1,6 @@
 import { CarFront, CircleCheck } from 'lucide-react';
 import type { PendingConfirmation } from '../shared/wire/customer';
-import { washTypeLabel, weekdayLabel } from '../vocabulary/index';
+import { washTypeLabel, weekdayLabel } from '../shared/vocabulary/index';
 
 export interface WashDoneViewProps {
   pending: PendingConfirmation;

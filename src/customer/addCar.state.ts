@@ -1,6 +1,6 @@
 import type { NewVehicle } from '../shared/wire/customer';
 import type { Zone } from '../shared/wire/zones';
-import { sortWeekdays, type WashType, type WeekdayChoice } from '../vocabulary/index';
+import { sortWeekdays, type WashType, type WeekdayChoice } from '../shared/vocabulary/index';
 
 /** The car fields of a new car; the controller adds the customer's id. */
 export type NewCarFields = Omit<NewVehicle, 'user_id'>;

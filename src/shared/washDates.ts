@@ -1,5 +1,5 @@
 // Plain Gregorian arithmetic on whole days: a date text is a calendar day, with no time zone.
-import type { WeekdayKey } from '../vocabulary/index';
+import type { WeekdayKey } from './vocabulary/index';
 
 export interface WashDate {
   date: string;

@@ -1,7 +1,7 @@
 import { memo, useEffect, useId, useMemo, useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
 import { Calendar, CalendarDays, MapPin, TriangleAlert } from 'lucide-react';
 import { Pill } from '../ui/Pill';
-import { washTypeLabel } from '../vocabulary/index';
+import { washTypeLabel } from '../shared/vocabulary/index';
 import { longArabicDate, taskCountPhrase } from './taskPhrases';
 import { StatusPill } from '../ui/StatusPill';
 import { groupByZone, type WorkerTaskRow, type ZoneGroup } from './workerTasks.state';

@@ -16,7 +16,7 @@ import {
   User,
   type LucideIcon,
 } from 'lucide-react';
-import { washTypeLabel } from '../vocabulary/index';
+import { washTypeLabel } from '../shared/vocabulary/index';
 import { StatusPill } from '../ui/StatusPill';
 import { isCompleted, zoneGroupText, type TaskDetailFields } from './workerTasks.state';
 

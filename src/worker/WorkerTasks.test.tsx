@@ -6,7 +6,7 @@ import { PlatformProvider } from '../platform/PlatformProvider';
 import { ServiceError, ServiceProvider } from '../service/index';
 import { fakeServices } from '../service/services.fake';
 import type { WorkerTask, WorkerTaskDetail } from '../shared/wire/worker';
-import { NO_ZONE_LABEL } from '../vocabulary/index';
+import { NO_ZONE_LABEL } from '../shared/vocabulary/index';
 import { DAY, detail, task } from './worker.test-support';
 import { WorkerTasks, type WorkerTasksProps } from './WorkerTasks';
 

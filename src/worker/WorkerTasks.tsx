@@ -3,7 +3,7 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { useServices } from '../service/index';
 import { Banner } from '../ui/Banner';
 import { useAction } from '../ui/useAction';
-import { cairoToday } from '../vocabulary/index';
+import { cairoToday } from '../shared/vocabulary/index';
 import { DailyTaskList } from './DailyTaskList';
 import { TaskDetailView, type CompletionRequest } from './TaskDetailView';
 import {

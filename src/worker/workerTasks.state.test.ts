@@ -1,4 +1,4 @@
-import { NO_ZONE_LABEL } from '../vocabulary/index';
+import { NO_ZONE_LABEL } from '../shared/vocabulary/index';
 import { detail, DAY, task } from './worker.test-support';
 import {
   COMPLETION_SUCCESS,

@@ -1,6 +1,6 @@
 import { webAddressOf } from '../platform/opener';
 import type { WorkerTask, WorkerTaskDetail } from '../shared/wire/worker';
-import { NO_ZONE_LABEL } from '../vocabulary/index';
+import { NO_ZONE_LABEL } from '../shared/vocabulary/index';
 
 export const LIST_LOAD_FAILURE = 'تعذّر تحميل مهام اليوم';
 export const DETAIL_LOAD_FAILURE = 'تعذّر تحميل تفاصيل المهمة';

@@ -21,7 +21,7 @@ import type { Zone } from '../../shared/wire/zones';
 import { Banner } from '../../ui/Banner';
 import { arabicNumber } from '../../ui/numbers';
 import { Pill } from '../../ui/Pill';
-import { formatWeekdayList, WEEKDAY_CHOICES, type WeekdayKey } from '../../vocabulary/index';
+import { formatWeekdayList, WEEKDAY_CHOICES, type WeekdayKey } from '../../shared/vocabulary/index';
 import {
   canSave,
   drawHint,

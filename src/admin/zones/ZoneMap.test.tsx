@@ -5,7 +5,7 @@ import { PlatformProvider } from '../../platform/PlatformProvider';
 import { fakePlatform } from '../../platform/platform.fake';
 import { createFakeMaps, type FakeLayerGroup, type FakeMapView, type FakeMaps } from '../../platform/map/map.fake';
 import type { GeoPoint, Zone } from '../../shared/wire/zones';
-import type { WashType } from '../../vocabulary/index';
+import type { WashType } from '../../shared/vocabulary/index';
 import { forgetZoneMapView, rememberedZoneMapView } from './rememberedView';
 import {
   checkOutline,

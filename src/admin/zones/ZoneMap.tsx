@@ -10,7 +10,7 @@ import type {
   ShapeStyle,
   Unsubscribe,
 } from '../../platform/map/types';
-import type { ScreenPoint } from '../geometry/index';
+import type { ScreenPoint } from '../../shared/geometry/index';
 import type { GeoPoint, Zone } from '../../shared/wire/zones';
 import { rememberedZoneMapView } from './rememberedView';
 import {

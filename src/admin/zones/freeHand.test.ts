@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSelfIntersecting, simplifyPath, type ScreenPoint } from '../geometry/index';
+import { isSelfIntersecting, simplifyPath, type ScreenPoint } from '../../shared/geometry/index';
 import type { GeoPoint } from '../../shared/wire/zones';
 import { FREE_HAND_NOTICES, MOST_CORNERS, strokeToOutline } from './freeHand';
 

@@ -1,4 +1,4 @@
-import { isSelfIntersecting, simplifyPath, type ScreenPoint } from '../geometry/index';
+import { isSelfIntersecting, simplifyPath, type ScreenPoint } from '../../shared/geometry/index';
 import type { GeoPoint } from '../../shared/wire/zones';
 
 // From a finger's stroke in map-view pixels to a closed outline of a few dozen corners.

@@ -3,11 +3,11 @@ import {
   newEdgeCrossesPath,
   polygonsOverlap,
   type ScreenPoint,
-} from '../geometry/index';
+} from '../../shared/geometry/index';
 import type { MapGestures } from '../../platform/map/types';
 import { ZONE_SELF_INTERSECTION_MESSAGE, zoneOverlapMessage } from '../../shared/texts';
 import type { GeoPoint, Zone, ZoneDraft } from '../../shared/wire/zones';
-import { WEEKDAY_CHOICES, type WeekdayKey } from '../../vocabulary/index';
+import { WEEKDAY_CHOICES, type WeekdayKey } from '../../shared/vocabulary/index';
 import { strokeToOutline } from './freeHand';
 import { allowedWashTypes, washOptionForTypes, type ZoneWashOptionKey } from './zoneVocabulary';
 

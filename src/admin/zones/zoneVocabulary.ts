@@ -1,4 +1,4 @@
-import type { WashType } from '../../vocabulary/index';
+import type { WashType } from '../../shared/vocabulary/index';
 
 /** Colours of the zones on the map and on their cards, by list position (index mod 7). */
 export const ZONE_COLORS = ['#D4AF37', '#22C55E', '#38BDF8', '#F472B6', '#FB923C', '#A78BFA', '#2DD4BF'] as const;

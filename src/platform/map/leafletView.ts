@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 import './leafletLabels.css';
 import * as L from 'leaflet';
-import type { ScreenPoint } from '../../admin/geometry/index';
+import type { ScreenPoint } from '../../shared/geometry/index';
 import type { GeoPoint } from '../../shared/wire/zones';
 import type {
   MapGestures,

@@ -1,4 +1,4 @@
-import type { ScreenPoint } from '../../admin/geometry/index';
+import type { ScreenPoint } from '../../shared/geometry/index';
 import type { GeoPoint } from '../../shared/wire/zones';
 import type {
   MapFactory,

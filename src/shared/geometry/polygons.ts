@@ -4,7 +4,7 @@
 // reject far-apart edges and points by bounding boxes first. Every such shortcut
 // gives exactly the answer of the full test; where that needs an argument, it
 // is given beside the shortcut.
-import type { GeoPoint, GeoPolygon } from '../../shared/wire/zones';
+import type { GeoPoint, GeoPolygon } from '../wire/zones';
 import { GEO_EPSILON, onSegmentAt, segmentsCrossProperly, segmentsTouchOrCross } from './segments';
 
 /**

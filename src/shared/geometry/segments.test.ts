@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GeoPoint } from '../../shared/wire/zones';
+import type { GeoPoint } from '../wire/zones';
 import * as reference from '../../../bench/geometry-reference';
 import { GEO_EPSILON, isOnSegment, orientation, segmentsCrossProperly, segmentsTouchOrCross } from './index';
 

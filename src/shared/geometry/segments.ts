@@ -1,5 +1,5 @@
 // Points, segments and their crossing, in the plane of [latitude, longitude].
-import type { GeoPoint } from '../../shared/wire/zones';
+import type { GeoPoint } from '../wire/zones';
 
 /** The single tolerance of every coordinate test: it bounds orientation terms and widens boxes. */
 export const GEO_EPSILON = 1e-9;

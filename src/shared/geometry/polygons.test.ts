@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GeoPoint, GeoPolygon } from '../../shared/wire/zones';
+import type { GeoPoint, GeoPolygon } from '../wire/zones';
 import * as reference from '../../../bench/geometry-reference';
 import {
   haveSameVertices,
