@@ -55,6 +55,13 @@ export default {
       to: { circular: true },
     },
     {
+      name: 'no-unresolved-import',
+      comment: 'Every rule judges where an import resolves to; one the cruise cannot resolve would slip past them all.',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+    {
       name: 'no-test-code-in-production',
       comment: 'Tests, their support, fakes and test libraries never reach the bundle or the running service.',
       severity: 'error',

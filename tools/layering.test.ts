@@ -22,6 +22,7 @@ const BROKEN: Edge[] = [
   // The second import closes the cycle that the first, type-only one opens.
   { rule: 'no-circular', from: 'server/domain/cycleOne.ts', to: 'server/domain/cycleTwo.ts', form: 'type' },
   { from: 'server/domain/cycleTwo.ts', to: 'server/domain/cycleOne.ts' },
+  { rule: 'no-unresolved-import', from: 'src/ui/Icon.tsx', to: 'no-such-package' },
   { rule: 'no-test-code-in-production', from: 'src/ui/Card.tsx', to: 'src/platform/position.fake.ts' },
   { rule: 'rooms-not-to-tools', from: 'server/domain/measured.ts', to: 'bench/dataset.ts' },
   { rule: 'device-only-in-platform', from: 'src/customer/CarMap.tsx', to: 'leaflet' },
