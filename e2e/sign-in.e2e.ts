@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { addDays, weekdayOfText } from '../src/shared/washDates';
 import { cairoToday } from '../src/shared/vocabulary/index';
 import { screenshot, showDay, signIn, taskCard, zoneGroup } from './steps';
-import { DEMO_ACCOUNTS } from '../server/db/demo';
+import { DEMO_ACCOUNTS } from '../server/seed/demo';
 
 const demoPhones = (role: string) => DEMO_ACCOUNTS.filter((account) => account.role === role).map((account) => account.phone_number);
 const [DEMO_ADMIN_PHONE = ''] = demoPhones('admin');

@@ -6,10 +6,11 @@ import Fastify, { type FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import type { Config } from './config';
 import type { AppContext } from './context';
+import { Refusal } from './domain/refusal';
 import { accessCheck } from './http/access';
 import { COMPRESSION } from './http/compression';
 import { refuseControlCharacters } from './http/controlCharacters';
-import { ApiError, handleClientError, handleError, handleNotFound } from './http/errors';
+import { handleClientError, handleError, handleNotFound } from './http/errors';
 import { API_ROUTES, type RouteModule } from './http/routes';
 import { staticRoutes } from './http/static';
 
@@ -82,7 +83,7 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
     closing = true;
   });
   app.addHook('onRequest', async () => {
-    if (closing) throw new ApiError(503, 'shutting_down');
+    if (closing) throw new Refusal('unavailable', 'shutting_down');
   });
   // Keep-alive connections busy at the close would otherwise hold it up until they time out.
   app.addHook('onSend', async (_request, reply) => {
@@ -98,7 +99,7 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
     const missingHost = request.raw.httpVersion === '1.1' && headers.host === undefined;
     const invalidPreflight =
       request.method === 'OPTIONS' && (headers.origin === undefined || headers['access-control-request-method'] === undefined);
-    if (missingHost || invalidPreflight) throw new ApiError(400, 'bad_request');
+    if (missingHost || invalidPreflight) throw new Refusal('invalid', 'bad_request');
   });
 
   // Made once: @fastify/helmet made these headers again for every request, a fifth of a signed-in call's time.
@@ -131,7 +132,7 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
   // Counted in memory: each process keeps its own counts (behind a load balancer the limit is per process).
   app.register(fastifyRateLimit, {
     global: false,
-    errorResponseBuilder: () => new ApiError(429, 'rate_limited'),
+    errorResponseBuilder: () => new Refusal('throttled', 'rate_limited'),
   });
 
   app.register(

@@ -1,6 +1,6 @@
 import { ConfigError, loadConfig, type Config } from './config';
 import { DatabaseLockedError } from './db/connection';
-import type { DemoAccount } from './db/demo';
+import type { DemoAccount } from './seed/demo';
 import { startService } from './service';
 
 const ROLE_LABELS: Record<DemoAccount['role'], string> = {

@@ -6,7 +6,7 @@ import { buildApp, type App } from './app';
 import type { AppContext } from './context';
 import type { Config } from './config';
 import { openDatabase, type OpenDatabase } from './db/connection';
-import { addDemoData, type DemoAccount } from './db/demo';
+import { addDemoData, type DemoAccount } from './seed/demo';
 import { migrate } from './db/migrate';
 import { loadPhotoUrlKey, photoUrlSigner } from './domain/photos';
 import { SessionCache } from './domain/sessions';

@@ -1,6 +1,6 @@
-import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { pngClaiming } from '../test/pictures';
 import { ImageRefusal, MAX_PHOTO_BYTES, preparePhoto } from './images';
 
 function picture(width: number, height: number) {
@@ -14,15 +14,6 @@ async function refusal(bytes: Buffer): Promise<ImageRefusal> {
   );
   if (!(error instanceof ImageRefusal)) throw new Error(`expected a refusal, got ${String(error)}`);
   return error;
-}
-
-/** A real 1×1 PNG whose header claims a huge size: a few bytes that would unpack to gigabytes. */
-async function pngClaiming(width: number, height: number): Promise<Buffer> {
-  const png = Buffer.from(await picture(1, 1).png().toBuffer());
-  png.writeUInt32BE(width, 16);
-  png.writeUInt32BE(height, 20);
-  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
-  return png;
 }
 
 describe('preparePhoto', () => {
@@ -77,14 +68,12 @@ describe('preparePhoto', () => {
     ['HTML', async () => Buffer.from('<html><script>alert(1)</script></html>')],
     ['a JPEG cut short', async () => (await picture(400, 300).jpeg().toBuffer()).subarray(0, 200)],
     ['no bytes', async () => Buffer.alloc(0)],
-  ])('refuses %s as unsupported (422)', async (_name, make) => {
-    const refused = await refusal(await make());
-    expect([refused.statusCode, refused.code]).toEqual([422, 'photo_unsupported']);
+  ])('refuses %s as unsupported', async (_name, make) => {
+    expect((await refusal(await make())).code).toBe('photo_unsupported');
   });
 
-  it('refuses more than 15 MB of image (413) before decoding it; 15 MB itself passes the size check', async () => {
-    const justOver = await refusal(Buffer.alloc(MAX_PHOTO_BYTES + 1));
-    expect([justOver.statusCode, justOver.code]).toEqual([413, 'photo_too_large']);
+  it('refuses more than 15 MB of image as too large before decoding it; 15 MB itself passes the size check', async () => {
+    expect((await refusal(Buffer.alloc(MAX_PHOTO_BYTES + 1))).code).toBe('photo_too_large');
     expect((await refusal(Buffer.alloc(MAX_PHOTO_BYTES))).code).toBe('photo_unsupported');
   });
 
@@ -96,10 +85,9 @@ describe('preparePhoto', () => {
     expect(await sharp(await preparePhoto(good)).metadata()).toMatchObject({ width: 40, height: 30 });
   });
 
-  it('refuses a small file that unpacks to too many pixels (413)', async () => {
+  it('refuses a small file that unpacks to too many pixels as too large', async () => {
     const bomb = await pngClaiming(20_000, 20_000);
     expect(bomb.length).toBeLessThan(200);
-    const refused = await refusal(bomb);
-    expect([refused.statusCode, refused.code]).toEqual([413, 'photo_too_large']);
+    expect((await refusal(bomb)).code).toBe('photo_too_large');
   });
 });

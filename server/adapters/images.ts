@@ -12,12 +12,10 @@ sharp.cache(false);
 
 export type ImageRefusalCode = 'photo_unsupported' | 'photo_too_large';
 
-/** A photo refused for what it is; the route answers it with `statusCode` and `code`. */
+/** A photo refused for what it is: not a picture of an accepted kind, or too large. */
 export class ImageRefusal extends Error {
-  readonly statusCode: 413 | 422;
   constructor(readonly code: ImageRefusalCode) {
     super(code);
-    this.statusCode = code === 'photo_too_large' ? 413 : 422;
   }
 }
 

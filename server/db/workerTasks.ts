@@ -1,9 +1,24 @@
 import { sql } from 'kysely';
 import type { TaskStatus } from '../../src/shared/wire/customer';
 import type { WashType } from '../../src/shared/vocabulary/index';
-import type { UnassignedTask, WorkerLoad } from '../domain/assignment';
 import { hasUnresolvedComplaint } from './complaints';
 import type { Executor } from './schema';
+
+/** A pending task that no worker has yet. */
+export interface UnassignedTask {
+  id: number;
+  date: string;
+  /** Null for a car in no zone (its zone was deleted). */
+  zoneId: number | null;
+}
+
+/** How many tasks a worker already has in a zone on a day. */
+export interface WorkerLoad {
+  date: string;
+  zoneId: number | null;
+  workerId: number;
+  tasks: number;
+}
 
 /** The statuses of a worker's tasks: what he has to do and what he did. */
 const WORKER_STATUSES: readonly TaskStatus[] = ['pending', 'completed'];

@@ -21,10 +21,10 @@ import {
 import type { Executor } from '../db/schema';
 import { insertNewUser, lockUserByPhone, makeWorker, type UserRow } from '../db/users';
 import { countVehiclesOf } from '../db/vehicles';
-import { ApiError } from '../http/errors';
 import { assignPendingTasks } from './assignment';
 import { newWorkerNotice, notify } from './notifications';
 import { normalisePhone } from './phone';
+import { Refusal } from './refusal';
 
 export interface AdminDeps {
   db: Executor;
@@ -46,16 +46,16 @@ async function workerAccount(trx: Executor, phoneNumber: string, fullName: strin
     existing = await lockUserByPhone(trx, phoneNumber);
     if (existing === undefined) throw new Error('the account that won the insert is missing');
   }
-  if (existing.role === 'worker') throw new ApiError(409, 'worker_exists');
-  if (existing.role !== 'customer' || (await countVehiclesOf(trx, existing.id)) > 0) throw new ApiError(409, 'phone_in_use');
+  if (existing.role === 'worker') throw new Refusal('conflict', 'worker_exists');
+  if (existing.role !== 'customer' || (await countVehiclesOf(trx, existing.id)) > 0) throw new Refusal('conflict', 'phone_in_use');
   return makeWorker(trx, existing.id, fullName);
 }
 
 export async function registerWorker(deps: AdminDeps, body: RegisterWorkerBody): Promise<UserRow> {
   const fullName = cleanName(body.full_name);
-  if (fullName === '') throw new ApiError(400, 'worker_name_required');
+  if (fullName === '') throw new Refusal('invalid', 'worker_name_required');
   const phoneNumber = normalisePhone(body.phone_number);
-  if (phoneNumber === null) throw new ApiError(400, 'invalid_phone');
+  if (phoneNumber === null) throw new Refusal('invalid', 'invalid_phone');
   return deps.db.transaction().execute(async (trx) => {
     const now = deps.now();
     const worker = await workerAccount(trx, phoneNumber, fullName, now);
@@ -84,10 +84,10 @@ export async function listAdminUsers(deps: AdminDeps): Promise<string> {
 /** Stores the administration's answer (trimmed, line breaks kept) and the status it sets. */
 export async function respondToComplaint(deps: AdminDeps, id: number, body: ComplaintResponseBody): Promise<AdminComplaint> {
   const response = body.admin_response.trim();
-  if (response === '') throw new ApiError(400, 'complaint_response_required');
+  if (response === '') throw new Refusal('invalid', 'complaint_response_required');
   return deps.db.transaction().execute(async (trx) => {
     if (!(await answerComplaint(trx, id, { admin_response: response, status: body.status }))) {
-      throw new ApiError(404, 'not_found');
+      throw new Refusal('not_found', 'not_found');
     }
     const complaint = await findAdminComplaint(trx, id);
     if (complaint === undefined) throw new Error('the complaint just answered is missing');

@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import { forEachDatabase } from '../test/databases';
 import { seedCar, seedCustomer, seedTask, seedWorker, seedZone, square } from '../test/fixtures';
 import { as, buildTestApp, START } from '../test/harness';
-import { assignPendingTasks, assignTasks, type UnassignedTask, type WorkerLoad } from './assignment';
+import type { UnassignedTask, WorkerLoad } from '../db/workerTasks';
+import { assignPendingTasks, assignTasks } from './assignment';
 import { runScheduleStep } from './schedule';
 
 const D1 = '2026-03-07';

@@ -1,23 +1,14 @@
 import { cairoToday } from '../../src/shared/vocabulary/index';
 import { lockTransaction, LOCKS } from '../db/locks';
 import type { Executor } from '../db/schema';
-import { assignTasksTo, unassignedTasks, workerIds, workerLoads } from '../db/workerTasks';
-
-/** A pending task that no worker has yet. */
-export interface UnassignedTask {
-  id: number;
-  date: string;
-  /** Null for a car in no zone (its zone was deleted). */
-  zoneId: number | null;
-}
-
-/** How many tasks a worker already has in a zone on a day. */
-export interface WorkerLoad {
-  date: string;
-  zoneId: number | null;
-  workerId: number;
-  tasks: number;
-}
+import {
+  assignTasksTo,
+  unassignedTasks,
+  workerIds,
+  workerLoads,
+  type UnassignedTask,
+  type WorkerLoad,
+} from '../db/workerTasks';
 
 interface Day {
   /** Tasks per worker that day. */

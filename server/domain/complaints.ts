@@ -4,9 +4,9 @@ import type { Executor } from '../db/schema';
 import type { UserRow } from '../db/users';
 import { findOwnedVehicle } from '../db/vehicles';
 import { findOwnedTask, markTaskComplained } from '../db/washTasks';
-import { ApiError } from '../http/errors';
 import { requireOwnAccount } from './customers';
 import { newComplaintNotice, notify } from './notifications';
+import { Refusal } from './refusal';
 
 export interface ComplaintDeps {
   db: Executor;
@@ -17,14 +17,14 @@ export interface ComplaintDeps {
 export async function fileComplaint(deps: ComplaintDeps, viewer: UserRow, body: NewComplaint): Promise<ComplaintRow> {
   requireOwnAccount(viewer, body.user_id);
   const comment = body.comment.trim();
-  if (comment === '') throw new ApiError(422, 'complaint_comment_required');
+  if (comment === '') throw new Refusal('rule', 'complaint_comment_required');
   return deps.db.transaction().execute(async (trx) => {
     const vehicle = await findOwnedVehicle(trx, viewer.id, body.vehicle_id);
-    if (vehicle === undefined) throw new ApiError(404, 'not_found');
+    if (vehicle === undefined) throw new Refusal('not_found', 'not_found');
     const taskId = body.daily_task_id;
     if (taskId !== null) {
       const task = await findOwnedTask(trx, viewer.id, taskId);
-      if (task?.vehicle_id !== vehicle.id) throw new ApiError(404, 'not_found');
+      if (task?.vehicle_id !== vehicle.id) throw new Refusal('not_found', 'not_found');
     }
     const now = deps.now();
     const complaint = await insertComplaint(trx, {

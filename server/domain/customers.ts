@@ -1,5 +1,6 @@
 import { MAX_VEHICLES_PER_CUSTOMER } from '../../src/shared/limits';
 import type { HomeSummary, NewVehicle, NextWash, PendingConfirmation, Vehicle } from '../../src/shared/wire/customer';
+import { ERROR_MESSAGES, type ErrorCode } from '../../src/shared/wire/errors';
 import { cleanName } from '../../src/shared/text';
 import { weekdayOfText } from '../../src/shared/washDates';
 import { cairoToday, formatWeekdayList, sortWeekdays, washTypeLabel, weekdayLabel } from '../../src/shared/vocabulary/index';
@@ -7,8 +8,8 @@ import { lockTransaction, LOCKS } from '../db/locks';
 import type { Executor } from '../db/schema';
 import { findUserById, lockUserForShare, type UserRow } from '../db/users';
 import { countVehiclesOf, insertVehicle, vehicleCards, type VehicleCard } from '../db/vehicles';
-import { ApiError, MESSAGES, type ErrorCode } from '../http/errors';
 import { newVehicleNotice, notify } from './notifications';
+import { Refusal } from './refusal';
 import { scheduleVehicle } from './schedule';
 import { isGeoPosition, zoneAt } from './zones';
 
@@ -21,13 +22,13 @@ export interface CustomerDeps {
 
 /** A `user_id` sent in a body must be the caller's own; any other is not found, so ids cannot be probed. */
 export function requireOwnAccount(viewer: UserRow, userId: number): void {
-  if (userId !== viewer.id) throw new ApiError(404, 'not_found');
+  if (userId !== viewer.id) throw new Refusal('not_found', 'not_found');
 }
 
 /** A customer reads only his own account; an administrator reads any existing one. */
 async function requireReadableAccount(db: Executor, viewer: UserRow, userId: number): Promise<void> {
   if (userId === viewer.id) return;
-  if (viewer.role !== 'admin' || (await findUserById(db, userId)) === undefined) throw new ApiError(404, 'not_found');
+  if (viewer.role !== 'admin' || (await findUserById(db, userId)) === undefined) throw new Refusal('not_found', 'not_found');
 }
 
 // Cairo's offset is whole hours, so its date cannot change within a UTC minute; the formatter is slow per request.
@@ -117,8 +118,8 @@ export async function homeSummary(deps: CustomerDeps, viewer: UserRow, userId: n
   };
 }
 
-function refuse(code: ErrorCode, message: string = MESSAGES[code]): never {
-  throw new ApiError(422, code, {}, message);
+function refuse(code: ErrorCode, text?: string): never {
+  throw new Refusal('rule', code, { text });
 }
 
 /** The days as they will be stored, or a refusal saying what is wrong with them. */
@@ -150,7 +151,7 @@ export async function addVehicle(deps: CustomerDeps, viewer: UserRow, body: NewV
     // Two cars sent at once must not take a customer past the limit.
     await lockTransaction(trx, LOCKS.customerVehicles, viewer.id);
     // A customer made a worker meanwhile keeps no car: the registration waits for this car or this for it.
-    if ((await lockUserForShare(trx, viewer.id))?.role === 'worker') throw new ApiError(403, 'forbidden');
+    if ((await lockUserForShare(trx, viewer.id))?.role === 'worker') throw new Refusal('forbidden', 'forbidden');
     const zone = await zoneAt(trx, body.latitude, body.longitude);
     if (zone === undefined) refuse('vehicle_outside_zones');
     const foreign = days.find((day) => !zone.wash_days.includes(day));
@@ -162,7 +163,7 @@ export async function addVehicle(deps: CustomerDeps, viewer: UserRow, body: NewV
     }
     if (!zone.allowed_wash_types.includes(body.wash_type)) {
       const offered = zone.allowed_wash_types.map(washTypeLabel).join(' أو ');
-      refuse('vehicle_wash_type_not_in_zone', `${MESSAGES.vehicle_wash_type_not_in_zone} — المتاح: ${offered}`);
+      refuse('vehicle_wash_type_not_in_zone', `${ERROR_MESSAGES.vehicle_wash_type_not_in_zone} — المتاح: ${offered}`);
     }
     if ((await countVehiclesOf(trx, viewer.id)) >= MAX_VEHICLES_PER_CUSTOMER) refuse('vehicle_limit');
 

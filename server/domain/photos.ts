@@ -1,8 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { preparePhoto } from '../adapters/images';
+import { ImageRefusal, preparePhoto } from '../adapters/images';
 import type { PhotoStore } from '../adapters/photoStore';
 import { getOrCreateKey } from '../db/keys';
 import type { Executor } from '../db/schema';
+import { Refusal } from './refusal';
 
 const HOUR_S = 60 * 60;
 /** A base64url HMAC-SHA256 is 43 characters long. */
@@ -50,5 +51,12 @@ export function photoAddressLifetime(urlKey: Buffer, photoKey: string, exp: unkn
 
 /** Checks and re-encodes a photo's bytes and stores it; returns its key. */
 export async function storePhoto(photos: PhotoStore, bytes: Buffer): Promise<string> {
-  return photos.save(await preparePhoto(bytes));
+  let prepared: Buffer;
+  try {
+    prepared = await preparePhoto(bytes);
+  } catch (error) {
+    if (error instanceof ImageRefusal) throw new Refusal(error.code === 'photo_too_large' ? 'too_large' : 'rule', error.code);
+    throw error;
+  }
+  return photos.save(prepared);
 }

@@ -288,13 +288,23 @@ forEachDatabase((database) => {
       expect((await verify(test.app, { phone_number: '01000000050', code })).statusCode).toBe(200);
     });
 
-    it('webhook: a failed delivery answers 503 and leaves no usable code', async () => {
+    it('webhook: a failed delivery answers 503, is logged as a warning with its fault, and leaves no usable code', async () => {
       const hook = await startWebhook(500);
       const test = await buildTestApp(database.db, {
         config: { signInCode: { mode: 'webhook', url: hook.url, token: 'gateway-token' } },
       });
       expectRefusal(await login(test.app, KNOWN), 503, 'code_delivery_failed');
       const { code } = hook.received[0]?.body as { code: string };
+      const logged = test.logLines.map((line) => JSON.parse(line) as { level: number; msg: string });
+      expect(logged).toContainEqual(
+        expect.objectContaining({
+          level: 40,
+          msg: 'sign-in code delivery failed',
+          reqId: expect.any(String),
+          err: expect.objectContaining({ message: 'SMS webhook answered 500' }),
+        }),
+      );
+      expect(test.logLines.join('\n')).not.toContain(code);
       expectRefusal(await verify(test.app, { phone_number: KNOWN, code }), 401, 'wrong_code');
       // The failed code does not hold the number back from asking again.
       expectRefusal(await login(test.app, KNOWN), 503, 'code_delivery_failed');

@@ -15,6 +15,7 @@ import {
 } from '../db/signInCodes';
 import { ensureUser, renameUser, type UserRow } from '../db/users';
 import { newCustomerNotice, notify } from './notifications';
+import { Refusal } from './refusal';
 import { createSession } from './sessions';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -30,14 +31,10 @@ export interface SignInDeps {
   delivery: CodeDelivery;
 }
 
-export type RequestCodeResult =
-  | { status: 'sent' }
-  /** A code made within the minute can still be used: nothing new is sent. */
-  | { status: 'already_sent' }
-  | { status: 'throttled'; window: 'minute' | 'hour'; retryAfterSeconds: number }
-  | { status: 'delivery_failed'; error: unknown };
-
-export type VerifyResult = { status: 'signed_in'; user: UserRow; token: string } | { status: 'rejected' };
+export interface SignedIn {
+  user: UserRow;
+  token: string;
+}
 
 /** The key of the code HMAC: the setting when given, else one made once and kept in the database. */
 export async function loadCodeKey(db: Executor, configured: string | null): Promise<Buffer> {
@@ -58,11 +55,13 @@ function sameHmac(a: string, b: string): boolean {
 
 /**
  * Starts a sign-in for a normalised number. Never looks at accounts: a known and an unknown
- * number take the same path and get the same answer.
+ * number take the same path and get the same answer. A code made within the minute that can still
+ * be used is kept, and nothing new is sent.
  */
-export async function requestCode(deps: SignInDeps, phoneNumber: string): Promise<RequestCodeResult> {
+export async function requestCode(deps: SignInDeps, phoneNumber: string): Promise<void> {
   const code = deps.delivery.makeCode();
-  const issued = await deps.db.transaction().execute(async (trx) => {
+  // A refusal is thrown after the commit, so that the pruning stays.
+  const issued = await deps.db.transaction().execute(async (trx): Promise<number | Refusal | undefined> => {
     await lockTransaction(trx, LOCKS.signIn, phoneNumber);
     const now = deps.now();
     const hourAgo = new Date(now.getTime() - HOUR_MS);
@@ -71,32 +70,31 @@ export async function requestCode(deps: SignInDeps, phoneNumber: string): Promis
     if (recent.latest !== null && now.getTime() - recent.latest.getTime() < CODE_RESEND_INTERVAL_MS) {
       // Asked again after going back to change the number: the code in hand still leads on.
       const live = await findLiveCode(trx, phoneNumber, now, CODE_MAX_FAILED_ATTEMPTS);
-      if (live !== undefined) return { status: 'already_sent' } as const;
+      if (live !== undefined) return undefined;
       const waitMs = CODE_RESEND_INTERVAL_MS - (now.getTime() - recent.latest.getTime());
-      return { status: 'throttled', window: 'minute', retryAfterSeconds: Math.ceil(waitMs / 1000) } as const;
+      return new Refusal('throttled', 'code_recently_sent', { retryAfterSeconds: Math.ceil(waitMs / 1000) });
     }
     if (recent.count >= CODE_HOURLY_LIMIT && recent.oldest !== null) {
       const waitMs = recent.oldest.getTime() + HOUR_MS - now.getTime();
-      return { status: 'throttled', window: 'hour', retryAfterSeconds: Math.ceil(waitMs / 1000) } as const;
+      return new Refusal('throttled', 'too_many_codes', { retryAfterSeconds: Math.ceil(waitMs / 1000) });
     }
     await endLiveCodes(trx, phoneNumber, now);
-    const id = await insertCode(trx, {
+    return insertCode(trx, {
       phone_number: phoneNumber,
       code_hmac: codeHmac(deps.codeKey, phoneNumber, code),
       created_at: now,
       expires_at: new Date(now.getTime() + CODE_TTL_MS),
     });
-    return { status: 'issued', id } as const;
   });
-  if (issued.status !== 'issued') return issued;
+  if (issued instanceof Refusal) throw issued;
+  if (issued === undefined) return;
   try {
     await deps.delivery.deliver(phoneNumber, code);
   } catch (error) {
     // A code nobody received must not stay usable, nor count against the number's limits.
-    await deleteCode(deps.db, issued.id);
-    return { status: 'delivery_failed', error };
+    await deleteCode(deps.db, issued);
+    throw new Refusal('unavailable', 'code_delivery_failed', { fault: { error, note: 'sign-in code delivery failed' } });
   }
-  return { status: 'sent' };
 }
 
 /**
@@ -109,16 +107,17 @@ export async function verifyCode(
   phoneNumber: string,
   code: string,
   fullName: string | undefined,
-): Promise<VerifyResult> {
+): Promise<SignedIn> {
   const submitted = codeHmac(deps.codeKey, phoneNumber, code);
-  return deps.db.transaction().execute(async (trx): Promise<VerifyResult> => {
+  // Refused after the commit, so that a wrong try is counted.
+  const signedIn = await deps.db.transaction().execute(async (trx): Promise<SignedIn | undefined> => {
     await lockTransaction(trx, LOCKS.signIn, phoneNumber);
     const now = deps.now();
     const live = await findLiveCode(trx, phoneNumber, now, CODE_MAX_FAILED_ATTEMPTS);
-    if (live === undefined) return { status: 'rejected' };
+    if (live === undefined) return undefined;
     if (!sameHmac(live.code_hmac, submitted)) {
       await recordFailedAttempt(trx, live.id, now, CODE_MAX_FAILED_ATTEMPTS);
-      return { status: 'rejected' };
+      return undefined;
     }
     await endCode(trx, live.id, now);
     const account = await ensureUser(trx, {
@@ -134,6 +133,8 @@ export async function verifyCode(
     }
     if (account.created) await notify(trx, newCustomerNotice(user), now);
     const token = await createSession(trx, user.id, now);
-    return { status: 'signed_in', user, token };
+    return { user, token };
   });
+  if (signedIn === undefined) throw new Refusal('unauthenticated', 'wrong_code');
+  return signedIn;
 }

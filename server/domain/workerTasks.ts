@@ -1,13 +1,12 @@
 import { MAX_ID } from '../../src/shared/limits';
 import { isCalendarDate } from '../../src/shared/washDates';
 import type { WorkerTaskDetail, WorkerTaskState } from '../../src/shared/wire/worker';
-import { ImageRefusal } from '../adapters/images';
 import type { PhotoStore } from '../adapters/photoStore';
 import type { UserRow } from '../db/users';
 import type { Executor } from '../db/schema';
 import { completePendingTask, dayTasksAnswer, findTaskDetail, findTaskState, type TaskStateRow } from '../db/workerTasks';
-import { ApiError } from '../http/errors';
 import { storePhoto } from './photos';
+import { Refusal } from './refusal';
 
 export interface WorkerDeps {
   db: Executor;
@@ -32,10 +31,10 @@ export async function listDayTasks(
   date: string,
   workerIdText: string | undefined,
 ): Promise<string> {
-  if (!isCalendarDate(date)) throw new ApiError(400, 'invalid_date');
+  if (!isCalendarDate(date)) throw new Refusal('invalid', 'invalid_date');
   const named = workerIdText === undefined ? undefined : Number(workerIdText);
   if (viewer.role !== 'admin') {
-    if (named !== undefined && named !== viewer.id) throw new ApiError(403, 'forbidden');
+    if (named !== undefined && named !== viewer.id) throw new Refusal('forbidden', 'forbidden');
     return dayTasksAnswer(deps.db, date, viewer.id);
   }
   // Beyond any id: no such worker, so no tasks.
@@ -63,7 +62,7 @@ function taskState(row: TaskStateRow, photoUrl: WorkerDeps['photoUrl']): WorkerT
 /** A task of the worker's (any task for an administrator); another is not found. */
 export async function taskDetail(deps: WorkerDeps, viewer: UserRow, taskId: number): Promise<WorkerTaskDetail> {
   const row = await findTaskDetail(deps.db, taskId, narrowedTo(viewer));
-  if (row === undefined) throw new ApiError(404, 'not_found');
+  if (row === undefined) throw new Refusal('not_found', 'not_found');
   const mapsUrl = mapsSearchUrl(row.latitude, row.longitude);
   return {
     task: taskState(row, deps.photoUrl),
@@ -81,15 +80,6 @@ export async function taskDetail(deps: WorkerDeps, viewer: UserRow, taskId: numb
   };
 }
 
-async function preparedPhotoKey(photos: PhotoStore, photo: Buffer): Promise<string> {
-  try {
-    return await storePhoto(photos, photo);
-  } catch (error) {
-    if (error instanceof ImageRefusal) throw new ApiError(error.statusCode, error.code);
-    throw error;
-  }
-}
-
 /**
  * Completes a pending task of the worker's (any for an administrator) with its photo. The cheap checks
  * come before the picture is decoded; the photo is stored before the task changes, and removed again
@@ -103,10 +93,10 @@ export async function completeTask(
 ): Promise<WorkerTaskState> {
   const worker = narrowedTo(viewer);
   const task = await findTaskState(deps.db, taskId, worker);
-  if (task === undefined) throw new ApiError(404, 'not_found');
-  if (task.status !== 'pending') throw new ApiError(409, 'task_not_pending');
+  if (task === undefined) throw new Refusal('not_found', 'not_found');
+  if (task.status !== 'pending') throw new Refusal('conflict', 'task_not_pending');
 
-  const photoKey = await preparedPhotoKey(deps.photos, photo);
+  const photoKey = await storePhoto(deps.photos, photo);
   let completed: TaskStateRow | undefined;
   try {
     completed = await completePendingTask(deps.db, task.id, photoKey, deps.now(), worker);
@@ -116,7 +106,7 @@ export async function completeTask(
   }
   if (completed === undefined) {
     await deps.photos.remove(photoKey);
-    throw new ApiError(409, 'task_not_pending');
+    throw new Refusal('conflict', 'task_not_pending');
   }
   return taskState(completed, deps.photoUrl);
 }

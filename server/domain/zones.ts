@@ -8,6 +8,7 @@ import {
 import { cleanName } from '../../src/shared/text';
 import { zoneOverlapMessage } from '../../src/shared/texts';
 import { ZONE_MAX_CORNERS, ZONE_NAME_MAX_LENGTH } from '../../src/shared/limits';
+import type { ErrorCode } from '../../src/shared/wire/errors';
 import type { Zone, ZoneDraft } from '../../src/shared/wire/zones';
 import { sortWeekdays, type WashType } from '../../src/shared/vocabulary/index';
 import { lockTransaction, LOCKS } from '../db/locks';
@@ -24,6 +25,7 @@ import {
   type ZoneRow,
   type ZoneValues,
 } from '../db/zones';
+import { Refusal } from './refusal';
 
 /** The zone as the app receives it. */
 export function wireZone(row: Pick<ZoneRow, 'id' | 'name' | 'polygon' | 'wash_days' | 'allowed_wash_types'>): Zone {
@@ -146,56 +148,34 @@ export class ZoneCache {
   }
 }
 
-export type ZoneRefusalCode =
-  | 'zone_name_required'
-  | 'zone_name_too_long'
-  | 'zone_too_few_corners'
-  | 'zone_too_many_corners'
-  | 'zone_invalid_corner'
-  | 'zone_self_intersection'
-  | 'zone_overlap'
-  | 'zone_days_required'
-  | 'zone_friday'
-  | 'zone_repeated_day'
-  | 'zone_wash_types';
-
-/** `message` is set when the refusal names something, such as the zone overlapped. */
-export interface ZoneRefusal {
-  code: ZoneRefusalCode;
-  message?: string;
-}
-
-export type SaveZoneResult =
-  | { status: 'saved'; zone: ZoneRow }
-  | { status: 'refused'; refusal: ZoneRefusal }
-  | { status: 'not_found' };
-
 const WASH_TYPE_LISTS: readonly (readonly WashType[])[] = [['dry'], ['dry', 'water'], ['water']];
 
-/** The draft as it is stored, or what is wrong with it; the overlap with other zones is checked later, under the lock. */
-function checkZoneDraft(draft: ZoneDraft): { values: ZoneValues } | { refusal: ZoneRefusal } {
+function refuse(code: ErrorCode): never {
+  throw new Refusal('rule', code);
+}
+
+/** The draft as it is stored, else refused for what is wrong with it; the overlap with other zones is checked later, under the lock. */
+function checkZoneDraft(draft: ZoneDraft): ZoneValues {
   const name = cleanName(draft.name);
-  if (name === '') return { refusal: { code: 'zone_name_required' } };
-  if ([...name].length > ZONE_NAME_MAX_LENGTH) return { refusal: { code: 'zone_name_too_long' } };
+  if (name === '') refuse('zone_name_required');
+  if ([...name].length > ZONE_NAME_MAX_LENGTH) refuse('zone_name_too_long');
 
   const { polygon } = draft;
-  if (polygon.length < 3) return { refusal: { code: 'zone_too_few_corners' } };
-  if (polygon.length > ZONE_MAX_CORNERS) return { refusal: { code: 'zone_too_many_corners' } };
-  if (!polygon.every(([latitude, longitude]) => isGeoPosition(latitude, longitude))) {
-    return { refusal: { code: 'zone_invalid_corner' } };
-  }
-  if (isSelfIntersecting(polygon)) return { refusal: { code: 'zone_self_intersection' } };
+  if (polygon.length < 3) refuse('zone_too_few_corners');
+  if (polygon.length > ZONE_MAX_CORNERS) refuse('zone_too_many_corners');
+  if (!polygon.every(([latitude, longitude]) => isGeoPosition(latitude, longitude))) refuse('zone_invalid_corner');
+  if (isSelfIntersecting(polygon)) refuse('zone_self_intersection');
 
   const days = draft.wash_days;
-  if (days.length === 0) return { refusal: { code: 'zone_days_required' } };
-  if (days.includes('Friday')) return { refusal: { code: 'zone_friday' } };
-  if (new Set(days).size !== days.length) return { refusal: { code: 'zone_repeated_day' } };
+  if (days.length === 0) refuse('zone_days_required');
+  if (days.includes('Friday')) refuse('zone_friday');
+  if (new Set(days).size !== days.length) refuse('zone_repeated_day');
 
   const sent = draft.allowed_wash_types;
   const types = WASH_TYPE_LISTS.find((list) => list.length === sent.length && list.every((type, i) => sent[i] === type));
-  if (types === undefined) return { refusal: { code: 'zone_wash_types' } };
+  if (types === undefined) refuse('zone_wash_types');
 
-  return { values: { name, polygon, wash_days: sortWeekdays(days), allowed_wash_types: [...types] } };
+  return { name, polygon, wash_days: sortWeekdays(days), allowed_wash_types: [...types] };
 }
 
 /** The lowest-id zone other than `exceptId` whose area the polygon shares. */
@@ -208,35 +188,32 @@ async function overlappedZone(trx: Executor, values: ZoneValues, exceptId?: numb
  * Checks and writes a zone. Every zone write holds one lock from the overlap check to the commit,
  * so two overlapping zones saved at the same moment cannot both land.
  */
-async function saveZone(db: Executor, now: Date, draft: ZoneDraft, id?: number): Promise<SaveZoneResult> {
-  const checked = checkZoneDraft(draft);
-  if ('refusal' in checked) return { status: 'refused', refusal: checked.refusal };
-  const { values } = checked;
-  return db.transaction().execute(async (trx): Promise<SaveZoneResult> => {
+async function saveZone(db: Executor, now: Date, draft: ZoneDraft, id?: number): Promise<ZoneRow> {
+  const values = checkZoneDraft(draft);
+  return db.transaction().execute(async (trx) => {
     await lockTransaction(trx, LOCKS.zones, 0);
-    if (id !== undefined && (await findZone(trx, id)) === undefined) return { status: 'not_found' };
+    if (id !== undefined && (await findZone(trx, id)) === undefined) throw new Refusal('not_found', 'not_found');
     const other = await overlappedZone(trx, values, id);
-    if (other !== undefined) {
-      return { status: 'refused', refusal: { code: 'zone_overlap', message: zoneOverlapMessage(other.name) } };
-    }
+    if (other !== undefined) throw new Refusal('rule', 'zone_overlap', { text: zoneOverlapMessage(other.name) });
     const zone = id === undefined ? await insertZone(trx, values, now) : await replaceZone(trx, id, values, now);
-    return zone === undefined ? { status: 'not_found' } : { status: 'saved', zone };
+    if (zone === undefined) throw new Refusal('not_found', 'not_found');
+    return zone;
   });
 }
 
-export function createZone(db: Executor, now: Date, draft: ZoneDraft): Promise<SaveZoneResult> {
+export function createZone(db: Executor, now: Date, draft: ZoneDraft): Promise<ZoneRow> {
   return saveZone(db, now, draft);
 }
 
 /** Changes the zone only: its cars keep the days and wash type they were given. */
-export function updateZone(db: Executor, now: Date, id: number, draft: ZoneDraft): Promise<SaveZoneResult> {
+export function updateZone(db: Executor, now: Date, id: number, draft: ZoneDraft): Promise<ZoneRow> {
   return saveZone(db, now, draft, id);
 }
 
-/** False when there was no such zone. Its cars stay, without a zone, with their days and wash type. */
-export async function deleteZone(db: Executor, id: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+/** Its cars stay, without a zone, with their days and wash type. */
+export async function deleteZone(db: Executor, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
     await lockTransaction(trx, LOCKS.zones, 0);
-    return removeZone(trx, id);
+    if (!(await removeZone(trx, id))) throw new Refusal('not_found', 'not_found');
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Role } from '../../src/shared/wire/account';
 import type { UserRow } from '../db/users';
 import type { AppContext } from '../context';
-import { ApiError } from './errors';
+import { Refusal } from '../domain/refusal';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -33,10 +33,10 @@ export function accessCheck(context: Pick<AppContext, 'db' | 'now' | 'sessions'>
     if (request.is404 || config.public === true) return;
     const token = bearerToken(request);
     const found = token === null ? null : await context.sessions.authenticate(context.db, token, context.now());
-    if (found === null) throw new ApiError(401, 'unauthenticated');
+    if (found === null) throw new Refusal('unauthenticated', 'unauthenticated');
     request.session = { id: found.sessionId, user: found.user };
     if (config.roles !== undefined && !config.roles.includes(found.user.role)) {
-      throw new ApiError(403, 'forbidden');
+      throw new Refusal('forbidden', 'forbidden');
     }
   };
 }

@@ -179,7 +179,7 @@ forEachDatabase((database) => {
         longitude: 31.18,
         location_notes: null,
       };
-      await expect(addVehicle({ ...test.context, photoUrl: (key) => key }, customer.user, car)).rejects.toMatchObject({ statusCode: 403 });
+      await expect(addVehicle({ ...test.context, photoUrl: (key) => key }, customer.user, car)).rejects.toMatchObject({ kind: 'forbidden', code: 'forbidden' });
     });
 
     it.runIf(database.kind === 'postgres')('goes by the account that a concurrent sign-in made meanwhile', async () => {

@@ -3,15 +3,15 @@ import { cleanName } from '../../src/shared/text';
 import { EmptyAnswer, LoginBody, SignedInAnswer, UserAnswer, VerifyBody } from '../../src/shared/wire/account';
 import type { AppContext } from '../context';
 import { normalisePhone } from '../domain/phone';
+import { Refusal } from '../domain/refusal';
 import { endSession } from '../domain/sessions';
 import { requestCode, verifyCode } from '../domain/signIn';
 import { signedInUser } from './access';
-import { ApiError } from './errors';
 import { wireUser } from './wire';
 
 function accountPhone(digits: string): string {
   const phone = normalisePhone(digits);
-  if (phone === null) throw new ApiError(400, 'invalid_phone');
+  if (phone === null) throw new Refusal('invalid', 'invalid_phone');
   return phone;
 }
 
@@ -27,15 +27,7 @@ export function authRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         config: { public: true, rateLimit: { max: limit.login.max, timeWindow: limit.login.windowMs } },
       },
       async (request) => {
-        const result = await requestCode(signIn, accountPhone(request.body.phone_number));
-        if (result.status === 'throttled') {
-          const headers = { 'retry-after': String(result.retryAfterSeconds) };
-          throw new ApiError(429, result.window === 'minute' ? 'code_recently_sent' : 'too_many_codes', headers);
-        }
-        if (result.status === 'delivery_failed') {
-          request.log.warn({ err: result.error }, 'sign-in code delivery failed');
-          throw new ApiError(503, 'code_delivery_failed');
-        }
+        await requestCode(signIn, accountPhone(request.body.phone_number));
         return {};
       },
     );
@@ -49,9 +41,8 @@ export function authRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       async (request) => {
         const { phone_number, code, full_name } = request.body;
         const name = cleanName(full_name ?? '');
-        const result = await verifyCode(signIn, accountPhone(phone_number), code, name === '' ? undefined : name);
-        if (result.status === 'rejected') throw new ApiError(401, 'wrong_code');
-        return { user: wireUser(result.user), token: result.token };
+        const signedIn = await verifyCode(signIn, accountPhone(phone_number), code, name === '' ? undefined : name);
+        return { user: wireUser(signedIn.user), token: signedIn.token };
       },
     );
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { hasControlCharacter } from '../../src/shared/text';
-import { ApiError } from './errors';
+import { Refusal } from '../domain/refusal';
 
 /**
  * Walks with a list, not recursion: a deeply nested body must not overflow the stack. Bytes are no
@@ -29,5 +29,5 @@ function containsControlCharacter(body: unknown): boolean {
  * PostgreSQL cannot store NUL, and the others only garble what people read.
  */
 export async function refuseControlCharacters(request: FastifyRequest): Promise<void> {
-  if (containsControlCharacter(request.body)) throw new ApiError(400, 'invalid_characters');
+  if (containsControlCharacter(request.body)) throw new Refusal('invalid', 'invalid_characters');
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import sharp from 'sharp';
 import type { AppContext } from '../context';
-import { ApiError } from './errors';
+import { Refusal } from '../domain/refusal';
 
 const TILE = 256;
 const MAX_ZOOM = 19;
@@ -86,9 +86,9 @@ export function devTileRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       { config: { public: true } },
       async (request, reply) => {
         const { z: zText, x: xText, y: yText } = request.params;
-        if (![zText, xText, yText].every((part) => DIGITS.test(part))) throw new ApiError(400, 'invalid_body');
+        if (![zText, xText, yText].every((part) => DIGITS.test(part))) throw new Refusal('invalid', 'invalid_body');
         const [z, x, y] = [Number(zText), Number(xText), Number(yText)];
-        if (z > MAX_ZOOM || x >= 2 ** z || y >= 2 ** z) throw new ApiError(404, 'not_found');
+        if (z > MAX_ZOOM || x >= 2 ** z || y >= 2 ** z) throw new Refusal('not_found', 'not_found');
         const png = await cached(`${z}/${x}/${y}`, () => sharp(Buffer.from(tileSvg(z, x, y))).png().toBuffer());
         return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
       },

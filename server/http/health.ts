@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
-import { ApiError } from './errors';
+import { Refusal } from '../domain/refusal';
 
 export function healthRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -10,7 +10,7 @@ export function healthRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         await sql`SELECT 1`.execute(context.db);
       } catch (error) {
         request.log.warn({ err: error }, 'health check: database unavailable');
-        throw new ApiError(503, 'database_unavailable');
+        throw new Refusal('unavailable', 'database_unavailable');
       }
       return { status: 'ok' };
     });

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { MAX_PHOTO_BYTES } from '../adapters/images';
-import { ApiError } from './errors';
+import { Refusal } from '../domain/refusal';
+import { REFUSAL_STATUS } from './errors';
 import { PhotoBody } from './photoBody';
 
 function body(value: string): string {
@@ -19,14 +20,18 @@ function decode(text: string | Buffer, cuts: readonly number[] = [], expectedByt
   return reader.end();
 }
 
-function refusal(text: string | Buffer, cuts: readonly number[] = []): [number, string] {
+function refusalOf(action: () => unknown): [number, string] {
   try {
-    decode(text, cuts);
+    action();
   } catch (error) {
-    if (error instanceof ApiError) return [error.statusCode, error.code];
+    if (error instanceof Refusal) return [REFUSAL_STATUS[error.kind], error.code];
     throw error;
   }
   throw new Error('expected a refusal');
+}
+
+function refusal(text: string | Buffer, cuts: readonly number[] = []): [number, string] {
+  return refusalOf(() => decode(text, cuts));
 }
 
 describe('PhotoBody', () => {
@@ -143,7 +148,7 @@ describe('PhotoBody', () => {
     expect(decode(exact).length).toBe(MAX_PHOTO_BYTES);
     const over = Buffer.from(body(`data:;base64,${Buffer.alloc(MAX_PHOTO_BYTES + 3, 1).toString('base64')}AAAA*`));
     const reader = new PhotoBody();
-    expect(() => reader.write(over.subarray(0, over.length - 4))).toThrow(expect.objectContaining({ statusCode: 413, code: 'photo_too_large' }));
+    expect(refusalOf(() => reader.write(over.subarray(0, over.length - 4)))).toEqual([413, 'photo_too_large']);
     expect(refusal(body(`data:;base64,${Buffer.alloc(MAX_PHOTO_BYTES + 1).toString('base64')}`))).toEqual([413, 'photo_too_large']);
   });
 });

@@ -3,7 +3,7 @@ import fixUtf8Stream from 'stream-chain/utils/fixUtf8Stream.js';
 import { jsonParser, type Token } from 'stream-json/core/parser.js';
 import { hasControlCharacter } from '../../src/shared/text';
 import { MAX_PHOTO_BYTES } from '../adapters/images';
-import { ApiError } from './errors';
+import { Refusal } from '../domain/refusal';
 
 /**
  * Reads `{"completion_photo_url": "data:…;base64,…"}` as it arrives and decodes the picture straight
@@ -37,8 +37,8 @@ type StringKind = 'top-key' | 'photo' | 'other';
 /** Where in the data URL the photo's string is; `padding` once its last quartet has begun with "=". */
 type PhotoPart = 'header' | 'data' | 'padding' | 'refused';
 
-function notJson(): ApiError {
-  return new ApiError(400, 'invalid_json');
+function notJson(): Refusal {
+  return new Refusal('invalid', 'invalid_json');
 }
 
 export class PhotoBody {
@@ -79,9 +79,9 @@ export class PhotoBody {
   end(): Buffer {
     this.read(this.decoder(none));
     this.read(none);
-    if (this.controlCharacter) throw new ApiError(400, 'invalid_characters');
-    if (this.wrongShape || !this.photoRead) throw new ApiError(400, 'invalid_body');
-    if (this.unsupported) throw new ApiError(422, 'photo_unsupported');
+    if (this.controlCharacter) throw new Refusal('invalid', 'invalid_characters');
+    if (this.wrongShape || !this.photoRead) throw new Refusal('invalid', 'invalid_body');
+    if (this.unsupported) throw new Refusal('rule', 'photo_unsupported');
     const last = (this.block ?? Buffer.alloc(0)).subarray(0, this.written);
     return this.blocks.length === 0 ? last : Buffer.concat([...this.blocks, last], this.total);
   }
@@ -103,7 +103,7 @@ export class PhotoBody {
       case 'startObject':
       case 'startArray':
         if (this.startValue(token.name === 'startObject')) this.wrongShape = true;
-        if (this.depth === MAX_DEPTH) throw new ApiError(400, 'invalid_body');
+        if (this.depth === MAX_DEPTH) throw new Refusal('invalid', 'invalid_body');
         this.depth += 1;
         return;
       case 'endObject':
@@ -247,7 +247,7 @@ export class PhotoBody {
     const count = (quartets.length / 4) * 3 - padding;
     if (this.total + count > MAX_PHOTO_BYTES) {
       this.release();
-      throw new ApiError(413, 'photo_too_large');
+      throw new Refusal('too_large', 'photo_too_large');
     }
     let from = 0;
     let written = 0;

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { folderPhotoStore, newPhotoKey } from '../adapters/photoStore';
-import { storeDemoWashPhoto } from '../domain/demoPhoto';
+import { storeDemoWashPhoto } from '../seed/demoPhoto';
 import { loadPhotoUrlKey } from '../domain/photos';
 import { forEachDatabase } from '../test/databases';
 import { buildTestApp, expectRefusal, testContext, type TestApp } from '../test/harness';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isPhotoKey } from '../adapters/photoStore';
 import type { AppContext } from '../context';
 import { photoAddressLifetime } from '../domain/photos';
-import { ApiError } from './errors';
+import { Refusal } from '../domain/refusal';
 
 interface PhotoQuery {
   exp?: unknown;
@@ -20,9 +20,9 @@ export function photoRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         const { exp, sig } = request.query;
         const lifetime = photoAddressLifetime(context.photoUrlKey, key, exp, sig, context.now());
         // One refusal for every fault of the address, so it tells nothing about which part was wrong.
-        if (lifetime === null || !isPhotoKey(key)) throw new ApiError(403, 'photo_link_invalid');
+        if (lifetime === null || !isPhotoKey(key)) throw new Refusal('forbidden', 'photo_link_invalid');
         const photo = await context.photos.read(key);
-        if (photo === null) throw new ApiError(404, 'not_found');
+        if (photo === null) throw new Refusal('not_found', 'not_found');
         return reply
           .type('image/jpeg')
           .header('x-content-type-options', 'nosniff')

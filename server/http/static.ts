@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config';
-import { ApiError } from './errors';
+import { Refusal } from '../domain/refusal';
 
 const UPDATES_PREFIX = '/updates/';
 /** The manifest and the packages, by plain names: no escapes, no folders, no dotfiles (the release's temp files). */
@@ -24,7 +24,7 @@ function updateFiles(dir: string): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', async (request) => {
       const name = request.url.startsWith(UPDATES_PREFIX) ? (request.url.slice(UPDATES_PREFIX.length).split('?')[0] ?? '') : '';
-      if (!UPDATE_FILE.test(name) || !(await isRegularFile(path.join(dir, name)))) throw new ApiError(404, 'not_found');
+      if (!UPDATE_FILE.test(name) || !(await isRegularFile(path.join(dir, name)))) throw new Refusal('not_found', 'not_found');
     });
     await app.register(fastifyStatic, {
       root: dir,

@@ -7,6 +7,7 @@ import { MAX_PHOTO_BYTES } from '../adapters/images';
 import { insertComplaint } from '../db/complaints';
 import { forEachDatabase } from '../test/databases';
 import { seedCar, seedCustomer, seedTask, seedZone, square } from '../test/fixtures';
+import { pngClaiming } from '../test/pictures';
 import { as, buildTestApp, expectRefusal, memoryPhotoStore, START, type SignedInClient, type TestApp } from '../test/harness';
 import { COMPLETION_BODY_LIMIT } from './worker';
 
@@ -253,6 +254,7 @@ forEachDatabase((database) => {
         ['HTML stated as PNG', dataUrl(Buffer.from('<html><script>alert(1)</script></html>'), 'image/png'), 422, 'photo_unsupported'],
         ['a JPEG cut short', dataUrl(good.subarray(0, good.length / 2)), 422, 'photo_unsupported'],
         ['one byte over 15 MB of image', dataUrl(overLimit), 413, 'photo_too_large'],
+        ['a small PNG of too many pixels', dataUrl(await pngClaiming(20_000, 20_000), 'image/png'), 413, 'photo_too_large'],
         ['not a text', 42, 400, 'invalid_body'],
       ];
       for (const [name, photo, status, code] of cases) {

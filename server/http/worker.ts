@@ -5,9 +5,9 @@ import { IdParams } from '../../src/shared/wire/ids';
 import { CompleteTaskAnswer, WorkerTaskDetail, WorkerTasksQuery } from '../../src/shared/wire/worker';
 import { MAX_PHOTO_BYTES } from '../adapters/images';
 import type { AppContext } from '../context';
+import { Refusal } from '../domain/refusal';
 import { completeTask, listDayTasks, taskDetail } from '../domain/workerTasks';
 import { signedInUser } from './access';
-import { ApiError } from './errors';
 import { pathId } from './params';
 import { sendJsonText } from './compression';
 import { PhotoBody } from './photoBody';
@@ -31,7 +31,7 @@ function clientFault(error: Error & { statusCode?: number }): Error {
 function readPhotoBody(request: FastifyRequest, payload: BodyStream, done: (error: Error | null, body?: Buffer) => void): void {
   const limit = request.routeOptions.bodyLimit ?? COMPLETION_BODY_LIMIT;
   const declared = Number(request.headers['content-length']);
-  const tooLarge = () => new ApiError(413, 'photo_too_large');
+  const tooLarge = () => new Refusal('too_large', 'photo_too_large');
   if (declared > limit) {
     done(tooLarge());
     return;
@@ -61,14 +61,14 @@ function readPhotoBody(request: FastifyRequest, payload: BodyStream, done: (erro
   }
   function onEnd() {
     if (Number.isInteger(declared) && (payload.receivedEncodedLength ?? received) !== declared) {
-      finish(new ApiError(400, 'invalid_body'));
+      finish(new Refusal('invalid', 'invalid_body'));
       return;
     }
     let photo: Buffer;
     try {
       photo = reader.end();
     } catch (error) {
-      finish(error instanceof Error ? error : new ApiError(400, 'invalid_body'));
+      finish(error instanceof Error ? error : new Refusal('invalid', 'invalid_body'));
       return;
     }
     finish(null, photo);
@@ -116,7 +116,7 @@ export function workerRoutes(context: AppContext): FastifyPluginAsyncTypebox {
         },
         async (request) => {
           // No body at all (no content type) reaches here without the reader.
-          if (!Buffer.isBuffer(request.body)) throw new ApiError(400, 'invalid_body');
+          if (!Buffer.isBuffer(request.body)) throw new Refusal('invalid', 'invalid_body');
           return { task: await completeTask(deps, signedInUser(request), pathId(request.params), request.body) };
         },
       );

@@ -15,18 +15,11 @@ import {
   isGeoPosition,
   updateZone,
   wireZone,
-  type SaveZoneResult,
 } from '../domain/zones';
-import { ApiError } from './errors';
+import { Refusal } from '../domain/refusal';
 import { acceptedEncoding, compress, sendEncoded, type Encoding } from './compression';
 import { pathId } from './params';
 import { JSON_TEXT } from './wire';
-
-function savedZone(result: SaveZoneResult) {
-  if (result.status === 'not_found') throw new ApiError(404, 'not_found');
-  if (result.status === 'refused') throw new ApiError(422, result.refusal.code, {}, result.refusal.message);
-  return { zone: wireZone(result.zone) };
-}
 
 // The zones' list, the largest answer the dashboard and the car form ask for, is written and compressed
 // once per load of the zones rather than per request.
@@ -79,7 +72,7 @@ export function zoneRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       { schema: { body: DetectZoneBody, response: { 200: DetectedZoneAnswer } } },
       async (request, reply) => {
         const { latitude, longitude } = request.body;
-        if (!isGeoPosition(latitude, longitude)) throw new ApiError(422, 'invalid_coordinates');
+        if (!isGeoPosition(latitude, longitude)) throw new Refusal('rule', 'invalid_coordinates');
         const zone = await context.zones.zoneAt(db, latitude, longitude, context.now());
         return reply
           .type(JSON_TEXT)
@@ -92,7 +85,7 @@ export function zoneRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       '/admin/zones',
       { schema: { body: ZoneDraft, response: { 201: ZoneAnswer } }, config: admins },
       async (request, reply) => {
-        const answer = savedZone(await createZone(db, context.now(), request.body));
+        const answer = { zone: wireZone(await createZone(db, context.now(), request.body)) };
         context.zones.forget();
         return reply.code(201).send(answer);
       },
@@ -102,7 +95,7 @@ export function zoneRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       '/admin/zones/:id',
       { schema: { params: IdParams, body: ZoneDraft, response: { 200: ZoneAnswer } }, config: admins },
       async (request) => {
-        const answer = savedZone(await updateZone(db, context.now(), pathId(request.params), request.body));
+        const answer = { zone: wireZone(await updateZone(db, context.now(), pathId(request.params), request.body)) };
         context.zones.forget();
         return answer;
       },
@@ -112,7 +105,7 @@ export function zoneRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       '/admin/zones/:id',
       { schema: { params: IdParams, response: { 200: EmptyAnswer } }, config: admins },
       async (request) => {
-        if (!(await deleteZone(db, pathId(request.params)))) throw new ApiError(404, 'not_found');
+        await deleteZone(db, pathId(request.params));
         context.zones.forget();
         return {};
       },

@@ -1,3 +1,5 @@
+import type { ErrorCode } from '../shared/wire/errors';
+
 export const CONNECTION_ERROR_MESSAGE =
   'تعذّر الاتصال بالخادم. تأكد من اتصال الإنترنت وأن رابط الخادم (API) صحيح ومحدَّث.';
 
@@ -9,9 +11,9 @@ export class ServiceError extends Error {
   override readonly name = 'ServiceError';
   readonly status: number;
   /** The service's machine code, carried along for logs and tests. */
-  readonly code?: string;
+  readonly code?: ErrorCode;
 
-  constructor(status: number, message: string, code?: string) {
+  constructor(status: number, message: string, code?: ErrorCode) {
     super(message);
     this.status = status;
     if (code !== undefined) this.code = code;

@@ -1,3 +1,4 @@
+import type { ErrorCode } from '../shared/wire/errors';
 import { CONNECTION_ERROR_MESSAGE, FALLBACK_ERROR_MESSAGE, ServiceError } from './errors';
 
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
@@ -111,7 +112,8 @@ export async function decodeResponse(response: Response): Promise<unknown> {
     throw new ServiceError(
       response.status,
       typeof error === 'string' ? error : FALLBACK_ERROR_MESSAGE,
-      typeof code === 'string' ? code : undefined,
+      // Kept as sent, a code newer than the app included: checking it against the table would ship its texts in the app.
+      typeof code === 'string' ? (code as ErrorCode) : undefined,
     );
   }
   return body;

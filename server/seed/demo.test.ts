@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { polygonsOverlap } from '../../src/shared/geometry/index';
 import type { HomeSummary } from '../../src/shared/wire/customer';
+import { listZones } from '../db/zones';
 import { zoneAt } from '../domain/zones';
 import { forEachDatabase } from '../test/databases';
 import { as, buildTestApp, memoryPhotoStore, START } from '../test/harness';
 import { addDemoData } from './demo';
-import { listZones } from './zones';
 
 forEachDatabase((database) => {
   describe('demo data', () => {

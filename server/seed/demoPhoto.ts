@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import type { PhotoStore } from '../adapters/photoStore';
-import { storePhoto } from './photos';
+import { storePhoto } from '../domain/photos';
 
 /** A freshly washed car, drawn here so the demo data holds no picture of anyone else's. */
 const CLEAN_CAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="900" viewBox="0 0 1200 900">

@@ -5,15 +5,15 @@ import { addDays, weekdayOfText } from '../../src/shared/washDates';
 import { cairoToday, type WashType, type WeekdayKey } from '../../src/shared/vocabulary/index';
 import type { PhotoStore } from '../adapters/photoStore';
 import { assignPendingTasks } from '../domain/assignment';
-import { storeDemoWashPhoto } from '../domain/demoPhoto';
 import { newComplaintNotice, newCustomerNotice, newVehicleNotice, notify } from '../domain/notifications';
 import { SCHEDULE_DAYS } from '../domain/schedule';
-import { insertComplaint } from './complaints';
-import type { Executor } from './schema';
-import { findOrCreateUser, type UserRow } from './users';
-import { insertVehicle } from './vehicles';
-import { insertScheduledTasks } from './washTasks';
-import { insertZone, type ZoneRow, type ZoneValues } from './zones';
+import { insertComplaint } from '../db/complaints';
+import type { Executor } from '../db/schema';
+import { findOrCreateUser, type UserRow } from '../db/users';
+import { insertVehicle } from '../db/vehicles';
+import { insertScheduledTasks } from '../db/washTasks';
+import { insertZone, type ZoneRow, type ZoneValues } from '../db/zones';
+import { storeDemoWashPhoto } from './demoPhoto';
 
 export interface DemoAccount {
   role: Role;
