@@ -16,3 +16,23 @@ export async function lockTransaction(trx: Executor, namespace: number, key: num
   const second = typeof key === 'number' ? sql`${key}::int` : sql`hashtext(${key})`;
   await sql`SELECT pg_advisory_xact_lock(${namespace}::int, ${second})`.execute(trx);
 }
+
+/**
+ * Holds a session-level advisory lock while `work` runs on one connection of the pool, for work that spans
+ * several transactions. Lost with the connection if the process dies, so it is never left held.
+ */
+export async function withSessionLock<T>(
+  db: Executor,
+  namespace: number,
+  key: number,
+  work: (connection: Executor) => Promise<T>,
+): Promise<T> {
+  return db.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(${namespace}::int, ${key}::int)`.execute(connection);
+    try {
+      return await work(connection);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${namespace}::int, ${key}::int)`.execute(connection);
+    }
+  });
+}

@@ -1,8 +1,52 @@
+import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { forEachDatabase } from '../test/databases';
 import { openDatabase } from './connection';
-import { migrate, readMigrations, splitStatements } from './migrate';
+import { migrate, parseMigration, readMigrations, splitStatements, type Migration } from './migrate';
+import type { Executor } from './schema';
+
+const FILES = readMigrations();
+
+function fileText(file: string): string {
+  return readFileSync(new URL(`./migrations/${file}`, import.meta.url), 'utf8');
+}
+
+async function startOver(db: Executor): Promise<void> {
+  await sql`DROP SCHEMA public CASCADE`.execute(db);
+  await sql`CREATE SCHEMA public`.execute(db);
+}
+
+/** What the runner before Kysely's did: its own record of versions, all in one transaction. */
+async function migrateWithVersionRecord(db: Executor, migrations: Migration[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version integer PRIMARY KEY,
+      name text NOT NULL,
+      applied_at timestamptz NOT NULL DEFAULT now()
+    )`.execute(trx);
+    for (const migration of migrations) {
+      for (const statement of migration.statements) {
+        await sql.raw(statement).execute(trx);
+      }
+      await sql`INSERT INTO schema_migrations (version, name, applied_at)
+        VALUES (${migration.version}, ${migration.name}, ${new Date()})`.execute(trx);
+    }
+  });
+}
+
+async function recorded(db: Executor): Promise<{ name: string; sha256: string | null }[]> {
+  const result = await sql<{ name: string; sha256: string | null }>`
+    SELECT m.name, c.sha256 FROM kysely_migration m LEFT JOIN migration_checksums c USING (name) ORDER BY m.name`.execute(db);
+  return result.rows;
+}
+
+const recordOf = (migrations: Migration[]) => migrations.map(({ file, checksum }) => ({ name: file, sha256: checksum }));
+
+async function tableExists(db: Executor, table: string): Promise<boolean> {
+  const result = await sql<{ present: boolean }>`SELECT to_regclass(${table}) IS NOT NULL AS present`.execute(db);
+  return result.rows[0]?.present === true;
+}
 
 describe('splitStatements', () => {
   it('splits at top-level semicolons only', () => {
@@ -34,8 +78,7 @@ forEachDatabase((database) => {
 
   it('applies each migration once, also when processes start together', async () => {
     expect(await migrate(database.db)).toEqual([]);
-    const recorded = await database.db.selectFrom('schema_migrations').select(['version', 'name']).execute();
-    expect(recorded).toEqual(readMigrations().map(({ version, name }) => ({ version, name })));
+    expect(await recorded(database.db)).toEqual(recordOf(FILES));
   });
 
   it.runIf(database.kind === 'postgres')('serialises concurrent first runs on a new database', async () => {
@@ -48,5 +91,83 @@ forEachDatabase((database) => {
     const applied = await Promise.all(processes.map((open) => migrate(open.db)));
     await Promise.all(processes.map((open) => open.close()));
     expect(applied.filter((versions) => versions.length > 0)).toHaveLength(1);
+  });
+});
+
+forEachDatabase((database) => {
+  afterEach(async () => {
+    await startOver(database.db);
+    await migrate(database.db);
+  });
+
+  it('carries a database migrated with the record of versions over without running its migrations again', async () => {
+    await startOver(database.db);
+    await migrateWithVersionRecord(database.db, FILES.slice(0, 3));
+    await database.db.insertInto('service_keys').values({ name: 'kept', value: 'as it was' }).execute();
+
+    expect(await migrate(database.db)).toEqual([4]);
+    expect(await recorded(database.db)).toEqual(recordOf(FILES));
+    expect(await tableExists(database.db, 'schema_migrations')).toBe(false);
+    expect(await database.db.selectFrom('service_keys').selectAll().execute()).toEqual([{ name: 'kept', value: 'as it was' }]);
+    expect(await migrate(database.db)).toEqual([]);
+  });
+
+  const later = parseMigration('005-later.sql', 'CREATE TABLE later (id integer);');
+  const [accounts, customers, workers, administration] = FILES as [Migration, Migration, Migration, Migration];
+  const reworded = parseMigration(customers.file, `${fileText(customers.file)}\n-- reworded`);
+  it.each([
+    {
+      case: 'an applied file changed',
+      files: [accounts, reworded, workers, administration, later],
+      refusal: /002-customers\.sql was changed after it was applied/,
+    },
+    {
+      case: 'an applied file removed',
+      files: [accounts, customers, administration, later],
+      refusal: /003-workers\.sql is missing/,
+    },
+    {
+      case: 'a file added among the applied ones',
+      files: [accounts, customers, parseMigration('002-extra.sql', 'SELECT 1;'), workers, administration, later],
+      refusal: /002-extra\.sql/,
+    },
+    // With nothing of its own to apply.
+    {
+      case: 'the database was migrated by a newer version',
+      files: [accounts, customers, workers],
+      refusal: /004-administration\.sql is missing/,
+    },
+  ])('stops the start before running anything when $case', async ({ files, refusal }) => {
+    await expect(migrate(database.db, files)).rejects.toThrow(refusal);
+    expect(await tableExists(database.db, 'later')).toBe(false);
+    expect(await recorded(database.db)).toEqual(recordOf(FILES));
+  });
+
+  it('runs a no-transaction migration on its own, between the ordinary ones', async () => {
+    const migrations = [
+      ...FILES,
+      parseMigration('005-before.sql', 'CREATE TABLE before_index (id integer);'),
+      parseMigration(
+        '006-index.sql',
+        '-- migrate: no-transaction\nCREATE INDEX CONCURRENTLY wash_tasks_by_worker ON wash_tasks (worker_id);',
+      ),
+      parseMigration('007-after.sql', 'CREATE TABLE after_index (id integer);'),
+    ];
+    // PostgreSQL refuses CREATE INDEX CONCURRENTLY inside a transaction.
+    expect(await migrate(database.db, migrations)).toEqual([5, 6, 7]);
+    expect(await tableExists(database.db, 'wash_tasks_by_worker')).toBe(true);
+    expect(await recorded(database.db)).toEqual(recordOf(migrations));
+  });
+
+  it('applies ordinary migrations with their record or not at all', async () => {
+    const migrations = [
+      ...FILES,
+      parseMigration('005-first.sql', 'CREATE TABLE first_done (id integer);'),
+      parseMigration('006-broken.sql', "CREATE TABLE half_done (id integer);\nINSERT INTO half_done VALUES ('x');"),
+    ];
+    await expect(migrate(database.db, migrations)).rejects.toThrow(/Migration 006-broken\.sql failed: invalid input syntax/);
+    expect(await tableExists(database.db, 'first_done')).toBe(false);
+    expect(await tableExists(database.db, 'half_done')).toBe(false);
+    expect(await recorded(database.db)).toEqual(recordOf(FILES));
   });
 });

@@ -122,10 +122,10 @@ export interface WashDayCountChangesTable {
   change: ColumnType<number, never, never>;
 }
 
-export interface SchemaMigrationsTable {
-  version: number;
+/** The checksum of each applied migration file; Kysely's own record (kysely_migration) holds names and times. */
+export interface MigrationChecksumsTable {
   name: string;
-  applied_at: Instant;
+  sha256: string;
 }
 
 export interface Database {
@@ -140,7 +140,7 @@ export interface Database {
   notifications: NotificationsTable;
   kept_counts: KeptCountsTable;
   wash_day_count_changes: WashDayCountChangesTable;
-  schema_migrations: SchemaMigrationsTable;
+  migration_checksums: MigrationChecksumsTable;
 }
 
 /**

@@ -26,7 +26,7 @@ export function changeFeedOf(db: Executor): ChangeFeed | undefined {
   return feeds.get(db);
 }
 
-const KEPT_TABLES = new Set(['schema_migrations', 'service_keys']);
+const KEPT_TABLES = new Set(['kysely_migration', 'kysely_migration_lock', 'migration_checksums', 'service_keys']);
 
 // A new PGlite database takes seconds to create; each test file makes one migrated copy and loads it per suite.
 let template: Promise<Blob> | undefined;
