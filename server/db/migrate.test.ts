@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { forEachDatabase } from '../test/databases';
+import { forEachDatabase, itOnPostgres } from '../test/databases';
 import { openDatabase } from './connection';
 import { migrate, readMigrations, splitStatements } from './migrate';
 
@@ -38,7 +38,7 @@ forEachDatabase((database) => {
     expect(recorded).toEqual(readMigrations().map(({ version, name }) => ({ version, name })));
   });
 
-  it.runIf(database.kind === 'postgres')('serialises concurrent first runs on a new database', async () => {
+  itOnPostgres(database, 'serialises concurrent first runs on a new database', async () => {
     const url = database.url ?? '';
     await sql`DROP SCHEMA public CASCADE`.execute(database.db);
     await sql`CREATE SCHEMA public`.execute(database.db);
