@@ -16,7 +16,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', 'tools/**/*.ts', '*.config.{ts,js}', 'capacitor.config.ts'],
+    files: ['server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.{ts,mjs}', 'scripts/**/*.{ts,mjs}', 'tools/**/*.ts', '*.config.{ts,js}', 'capacitor.config.ts'],
     languageOptions: { globals: globals.node },
   },
   // The wire schemas are for the service; the app takes their types only, at no bundle cost.

@@ -2,6 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync, type WriteStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { DEFAULT_APP_ORIGINS } from '../server/config';
 import {
   ARTIFACTS_DIR,
@@ -16,27 +17,50 @@ import {
 
 const ROOT = join(import.meta.dirname, '..');
 
-/** The real service on the embedded database in `dataDir`, serving the built app; resolves once it answers. */
+const START_TIMEOUT_MS = 60_000;
+const OUTPUT_TAIL_LINES = 20;
+
+/**
+ * The real service on the embedded database, serving the built app; resolves once this very process says it
+ * listens on the run's port, so that the tests never talk to another process that answers there.
+ */
 async function startService(env: NodeJS.ProcessEnv, log: WriteStream): Promise<() => Promise<void>> {
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   service.stdout.pipe(log, { end: false });
   service.stderr.pipe(log, { end: false });
-  const exited = new Promise<void>((resolve) => service.once('exit', () => resolve()));
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (service.exitCode !== null) throw new Error(`the service stopped at start; see ${SERVICE_LOG}`);
-    try {
-      const answer = await fetch(`${E2E_BASE_URL}/api/healthz`);
-      if (answer.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`the service did not start; see ${SERVICE_LOG}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+  const closed = new Promise<string>((resolve) => {
+    service.once('close', (code, signal) => resolve(signal === null ? `exit code ${code}` : `signal ${signal}`));
+  });
+  let output = '';
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+  };
+  service.stdout.on('data', collect);
+  service.stderr.on('data', collect);
+  const banner = `Zarvana service listening on ${E2E_BASE_URL} `;
+  const listening = new Promise<void>((resolve) => {
+    const watch = () => {
+      if (!output.includes(banner)) return;
+      service.stdout.off('data', watch);
+      resolve();
+    };
+    service.stdout.on('data', watch);
+  });
+  const failure = await Promise.race([
+    listening.then(() => null),
+    closed.then((how) => `stopped with ${how}`),
+    delay(START_TIMEOUT_MS, undefined, { ref: false }).then(() => `did not listen within ${START_TIMEOUT_MS / 1000} s`),
+  ]);
+  service.stdout.off('data', collect);
+  service.stderr.off('data', collect);
+  if (failure !== null) {
+    service.kill('SIGKILL');
+    const tail = output.trimEnd().split('\n').slice(-OUTPUT_TAIL_LINES).join('\n');
+    throw new Error(`The browser tests' service ${failure} before listening on ${E2E_BASE_URL} (all its output is in ${SERVICE_LOG}):\n${tail}`);
   }
   return async () => {
     service.kill('SIGTERM');
-    await exited;
+    await closed;
   };
 }
 
@@ -58,6 +82,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     SIGN_IN_CODE_MODE: 'console',
+    // Every test signs in from this one address.
+    SIGN_IN_ADDRESS_LIMITS: '200/300',
     UPDATES_DIR: E2E_UPDATES_DIR,
     APP_ORIGINS: [...DEFAULT_APP_ORIGINS, CROSS_ORIGIN_PAGE].join(','),
   };

@@ -1,5 +1,7 @@
-export declare const E2E_PORT: number;
-export declare const E2E_BASE_URL: string;
 export declare const ARTIFACTS_DIR: string;
 export declare const CROSS_ORIGIN_DIST: string;
-export declare const CROSS_ORIGIN_PAGE: string;
+export declare function e2eOrigins(env?: NodeJS.ProcessEnv): {
+  servicePort: number;
+  serviceBaseUrl: string;
+  crossOriginPage: string;
+};

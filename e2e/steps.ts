@@ -1,12 +1,18 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { ARTIFACTS_DIR, latestSignInCode } from './service';
+import { ARTIFACTS_DIR, latestSignInCode, signInCodes } from './service';
 
 export const screenshot = (page: Page, name: string) =>
   page.screenshot({ path: join(ARTIFACTS_DIR, 'screenshots', `${name}.png`), fullPage: true });
 
-/** Signs in through both steps with the code the service printed, on the page at `pageUrl`. */
+/**
+ * Signs in through both steps with the code the service printed, on the page at `pageUrl`. A number gets
+ * one code a minute, so each test signs in with numbers of its own, however fast or slow the run.
+ */
 export async function signIn(page: Page, phone: string, fullName = '', pageUrl = '/') {
+  if (signInCodes(phone).length > 0) {
+    throw new Error(`${phone} already had a sign-in code in this run: give each test numbers of its own`);
+  }
   await page.goto(pageUrl);
   await expect(page.getByRole('heading', { name: 'أهلاً بك في Zarvana' })).toBeVisible();
   if (fullName) await page.getByLabel('الاسم الكامل (للتسجيل لأول مرة)').fill(fullName);

@@ -1,9 +1,11 @@
 // Browser tests: build the app with local settings, then drive Chromium through Playwright.
 // Without a Chromium they are skipped, unless E2E_REQUIRED=1 (CI) makes that a failure.
+// The service and the other origin get ports the system hands out, so that runs side by side never meet.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
+import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
-import { CROSS_ORIGIN_DIST, E2E_BASE_URL } from '../e2e/origins.mjs';
+import { CROSS_ORIGIN_DIST, e2eOrigins } from '../e2e/origins.mjs';
 import { appBuildEnv, crossOriginBuildEnv } from './local-env.mjs';
 
 function findChromium() {
@@ -33,11 +35,27 @@ if (!chromium) {
   process.exit(0);
 }
 
+/** Ports free at this moment, all different: each is held until every one is picked. */
+async function freePorts(count) {
+  const servers = await Promise.all(
+    Array.from({ length: count }, () => new Promise((resolve, reject) => {
+      const server = createServer();
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve(server));
+    })),
+  );
+  const ports = servers.map((server) => server.address().port);
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
+}
+
 function run(args, env) {
   const result = spawnSync('npx', args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run(['vite', 'build', '--mode', 'development', '--logLevel', 'warn'], appBuildEnv());
-run(['vite', 'build', '--mode', 'development', '--logLevel', 'warn', '--outDir', CROSS_ORIGIN_DIST, '--emptyOutDir'], crossOriginBuildEnv(E2E_BASE_URL));
-run(['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], { ...process.env, CHROMIUM_PATH: chromium });
+const [servicePort, pagePort] = await freePorts(2);
+const env = { ...process.env, E2E_SERVICE_PORT: String(servicePort), E2E_PAGE_PORT: String(pagePort) };
+run(['vite', 'build', '--mode', 'development', '--logLevel', 'warn'], appBuildEnv(env));
+run(['vite', 'build', '--mode', 'development', '--logLevel', 'warn', '--outDir', CROSS_ORIGIN_DIST, '--emptyOutDir'], crossOriginBuildEnv(e2eOrigins(env).serviceBaseUrl, env));
+run(['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], { ...env, CHROMIUM_PATH: chromium });

@@ -88,6 +88,18 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    [{}, 20, 30],
+    [PRODUCTION, 20, 30],
+    [{ SIGN_IN_ADDRESS_LIMITS: '200/300' }, 200, 300],
+    [{ SIGN_IN_ADDRESS_LIMITS: ' 1/1000000 ' }, 1, 1_000_000],
+  ])('limits the sign-in calls of each address in 10 minutes: %o', (env, login, verify) => {
+    expect(loadConfig(env).addressLimits).toEqual({
+      login: { max: login, windowMs: 600_000 },
+      verify: { max: verify, windowMs: 600_000 },
+    });
+  });
+
+  it.each([
     ['PORT', { PORT: '80a' }],
     ['PORT', { PORT: '70000' }],
     ['DATABASE_URL', { DATABASE_URL: 'mysql://x/y' }],
@@ -121,6 +133,15 @@ describe('loadConfig', () => {
     ['PUBLIC_URL', { ...PRODUCTION, PUBLIC_URL: undefined }],
     ['SIGN_IN_CODE_MODE', { ...PRODUCTION, SIGN_IN_CODE_MODE: undefined }],
     ['SIGN_IN_CODE_MODE', { ...PRODUCTION, SIGN_IN_CODE_MODE: 'console' }],
+    ['SIGN_IN_ADDRESS_LIMITS', { SIGN_IN_ADDRESS_LIMITS: '200' }],
+    ['SIGN_IN_ADDRESS_LIMITS', { SIGN_IN_ADDRESS_LIMITS: '200/' }],
+    ['SIGN_IN_ADDRESS_LIMITS', { SIGN_IN_ADDRESS_LIMITS: '/300' }],
+    ['SIGN_IN_ADDRESS_LIMITS', { SIGN_IN_ADDRESS_LIMITS: '0/300' }],
+    ['SIGN_IN_ADDRESS_LIMITS', { SIGN_IN_ADDRESS_LIMITS: '200/1000001' }],
+    ['SIGN_IN_ADDRESS_LIMITS', { SIGN_IN_ADDRESS_LIMITS: '200/300/400' }],
+    ['SIGN_IN_ADDRESS_LIMITS', { SIGN_IN_ADDRESS_LIMITS: '-5/300' }],
+    ['SIGN_IN_ADDRESS_LIMITS', { SIGN_IN_ADDRESS_LIMITS: '200 / 300' }],
+    ['SIGN_IN_ADDRESS_LIMITS', { ...PRODUCTION, SIGN_IN_ADDRESS_LIMITS: '200/300' }],
   ])('stops at a bad %s', (name, env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

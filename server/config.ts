@@ -57,6 +57,8 @@ export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'http://localhost',
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ADDRESS_LIMIT_WINDOW_MS = 10 * 60_000;
+const ADDRESS_LIMIT_MAX = 1_000_000;
 
 function value(env: Env, name: string): string | undefined {
   const raw = env[name]?.trim();
@@ -193,6 +195,30 @@ function signInCode(env: Env, production: boolean): SignInCodeSettings {
   }
 }
 
+/**
+ * 20 code requests and 30 checks per address in 10 minutes; the browser tests sign every account in from
+ * one address, so their service raises both with SIGN_IN_ADDRESS_LIMITS, which production refuses.
+ */
+function addressLimits(env: Env, production: boolean): Config['addressLimits'] {
+  const raw = value(env, 'SIGN_IN_ADDRESS_LIMITS');
+  const limits = (login: number, verify: number) => ({
+    login: { max: login, windowMs: ADDRESS_LIMIT_WINDOW_MS },
+    verify: { max: verify, windowMs: ADDRESS_LIMIT_WINDOW_MS },
+  });
+  if (raw === undefined) return limits(20, 30);
+  if (production) {
+    throw new ConfigError('SIGN_IN_ADDRESS_LIMITS is a setting for tests and is refused in production');
+  }
+  const [login, verify] = /^([0-9]+)\/([0-9]+)$/.exec(raw)?.slice(1).map(Number) ?? [];
+  const allowed = (max: number | undefined): max is number => max !== undefined && max >= 1 && max <= ADDRESS_LIMIT_MAX;
+  if (!allowed(login) || !allowed(verify)) {
+    throw new ConfigError(
+      `SIGN_IN_ADDRESS_LIMITS must be codes/checks per address in 10 minutes, two whole numbers from 1 to ${ADDRESS_LIMIT_MAX} such as 200/300, got "${raw}"`,
+    );
+  }
+  return limits(login, verify);
+}
+
 /** Reads and checks every setting once; throws a ConfigError naming the bad one. */
 export function loadConfig(env: Env): Config {
   const nodeEnv = value(env, 'NODE_ENV');
@@ -254,9 +280,6 @@ export function loadConfig(env: Env): Config {
     codeHmacKey,
     photoStore: photoStore(env),
     photoUrlKey,
-    addressLimits: {
-      login: { max: 20, windowMs: 10 * 60_000 },
-      verify: { max: 30, windowMs: 10 * 60_000 },
-    },
+    addressLimits: addressLimits(env, production),
   };
 }

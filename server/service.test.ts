@@ -9,7 +9,7 @@ import { buildApp } from './app';
 import { DatabaseLockedError, openDatabase } from './db/connection';
 import { findUserByPhone } from './db/users';
 import { startService, type Service } from './service';
-import { forEachDatabase } from './test/databases';
+import { forEachDatabase, itOnPostgres } from './test/databases';
 import { testConfig, testContext } from './test/harness';
 
 const TSX = path.resolve('node_modules/.bin/tsx');
@@ -224,7 +224,7 @@ describe('the service on an embedded folder', () => {
 });
 
 forEachDatabase((database) => {
-  it.runIf(database.kind === 'postgres')('create-admin works on a PostgreSQL server while the service runs', async () => {
+  itOnPostgres(database, 'create-admin works on a PostgreSQL server while the service runs', async () => {
     const env = { DATABASE_URL: database.url ?? '' };
     const created = await run('server/create-admin.ts', ['01000000080', 'أدمن'], env);
     expect(created.stdout).toContain('Created administrator');

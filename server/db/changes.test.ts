@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { forEachDatabase } from '../test/databases';
+import { forEachDatabase, itOnPostgres } from '../test/databases';
 import { eventually } from '../test/harness';
 import { LISTENER_NAME, notifyChange, postgresChangeFeed, type Change } from './changes';
 
@@ -40,7 +40,7 @@ forEachDatabase((database) => {
       }
     });
 
-    it.runIf(database.kind === 'postgres')('says everything may have changed when its connection is lost, then listens again', async () => {
+    itOnPostgres(database, 'says everything may have changed when its connection is lost, then listens again', async () => {
       const errors: Error[] = [];
       const feed = postgresChangeFeed(database.url ?? '', (error) => errors.push(error));
       const heard: Change['channel'][] = [];

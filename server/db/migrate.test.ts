@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
+<<<<<<< HEAD
 import { afterEach, describe, expect, it } from 'vitest';
 import { forEachDatabase } from '../test/databases';
+=======
+import { describe, expect, it } from 'vitest';
+import { forEachDatabase, itOnPostgres } from '../test/databases';
+>>>>>>> h6
 import { openDatabase } from './connection';
 import { migrate, parseMigration, readMigrations, splitStatements, type Migration } from './migrate';
 import type { Executor } from './schema';
@@ -81,7 +86,7 @@ forEachDatabase((database) => {
     expect(await recorded(database.db)).toEqual(recordOf(FILES));
   });
 
-  it.runIf(database.kind === 'postgres')('serialises concurrent first runs on a new database', async () => {
+  itOnPostgres(database, 'serialises concurrent first runs on a new database', async () => {
     const url = database.url ?? '';
     await sql`DROP SCHEMA public CASCADE`.execute(database.db);
     await sql`CREATE SCHEMA public`.execute(database.db);

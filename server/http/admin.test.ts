@@ -18,7 +18,7 @@ import type { WorkerTask } from '../../src/shared/wire/worker';
 import { forgetPastWashDayCounts } from '../db/admin';
 import { findOrCreateUser } from '../db/users';
 import { addVehicle } from '../domain/customers';
-import { forEachDatabase } from '../test/databases';
+import { forEachDatabase, itOnPostgres } from '../test/databases';
 import { seedCar, seedComplaint, seedCustomer, seedCustomerWithCar, seedNotification, seedTask, seedWorker } from '../test/fixtures';
 import { as, buildTestApp, eventually, expectRefusal, me, START, type SignedInClient, type TestApp } from '../test/harness';
 
@@ -182,7 +182,7 @@ forEachDatabase((database) => {
       await expect(addVehicle({ ...test.context, photoUrl: (key) => key }, customer.user, car)).rejects.toMatchObject({ kind: 'forbidden', code: 'forbidden' });
     });
 
-    it.runIf(database.kind === 'postgres')('goes by the account that a concurrent sign-in made meanwhile', async () => {
+    itOnPostgres(database, 'goes by the account that a concurrent sign-in made meanwhile', async () => {
       const test = await buildTestApp(database.db);
       const admin = await as(test, 'admin');
       const other = new pg.Client({ connectionString: database.url });
@@ -516,7 +516,7 @@ forEachDatabase((database) => {
       expect((await feed(admin)).unread_count).toBe(1);
     });
 
-    it.runIf(database.kind === 'postgres')('leaves unread a notification committed after it ran', async () => {
+    itOnPostgres(database, 'leaves unread a notification committed after it ran', async () => {
       const test = await buildTestApp(database.db);
       const admin = await as(test, 'admin');
       await seedNotification(database.db);

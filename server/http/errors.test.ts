@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FULL_NAME_TOO_LONG_MESSAGE } from '../../src/shared/texts';
 import type { Database } from '../db/schema';
-import { forEachDatabase } from '../test/databases';
+import { forEachDatabase, itOnPostgres } from '../test/databases';
 import { buildApp, type App } from '../app';
 import { buildTestApp, expectRefusal, login, signIn, testContext, verify } from '../test/harness';
 import { API_ROUTES } from './routes';
@@ -125,7 +125,7 @@ forEachDatabase((database) => {
   });
 
   describe('database trouble', () => {
-    it.runIf(database.kind === 'postgres')('answers 503, not a hang, when every connection is taken', async () => {
+    itOnPostgres(database, 'answers 503, not a hang, when every connection is taken', async () => {
       const pool = new pg.Pool({ connectionString: database.url, max: 1, connectionTimeoutMillis: 200 });
       const small = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
       const test = await buildTestApp(small);

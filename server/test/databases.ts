@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { afterAll, beforeAll, beforeEach, describe } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, it, type TestFunction } from 'vitest';
 import type { ChangeFeed } from '../db/changes';
 import { openDatabase, openMemoryDatabase, type OpenDatabase } from '../db/connection';
 import { migrate } from '../db/migrate';
 import type { Executor } from '../db/schema';
+import { NEEDS_POSTGRES } from './global-setup';
 
 export type DatabaseKind = 'embedded' | 'postgres';
 
@@ -116,4 +117,13 @@ export function forEachDatabase(suite: (database: TestDatabase) => void): void {
       },
     });
   });
+}
+
+/**
+ * A test of what only a PostgreSQL server does: it runs in the suite on PostgreSQL, and the embedded suite
+ * lists it as skipped with the reason in its name.
+ */
+export function itOnPostgres(database: TestDatabase, title: string, test: TestFunction): void {
+  if (database.kind === 'postgres') it(title, test);
+  else it.skip(`${title} ${NEEDS_POSTGRES}`, test);
 }
