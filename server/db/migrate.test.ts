@@ -1,12 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
-<<<<<<< HEAD
 import { afterEach, describe, expect, it } from 'vitest';
-import { forEachDatabase } from '../test/databases';
-=======
-import { describe, expect, it } from 'vitest';
 import { forEachDatabase, itOnPostgres } from '../test/databases';
->>>>>>> h6
 import { openDatabase } from './connection';
 import { migrate, parseMigration, readMigrations, splitStatements, type Migration } from './migrate';
 import type { Executor } from './schema';
