@@ -31,7 +31,7 @@ function feature(files, others, ignores = [], extra = []) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'data', 'test-results', 'e2e-artifacts'] },
+  { ignores: ['dist', 'dist-server', 'node_modules', 'android', 'data', 'test-results', 'e2e-artifacts'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
