@@ -113,6 +113,7 @@ function openPostgres(url: string, poolSize: number, connectionTimeoutMs: number
     connectionTimeoutMillis: connectionTimeoutMs,
     types: pgTypes,
   });
+  // A command or a test that opens the database on its own gets a logger of its own.
   const log = options.log ?? createLogger('info');
   pool.on('error', (error) => log.error({ err: error }, 'idle PostgreSQL connection failed'));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
