@@ -30,6 +30,7 @@ const SERVICE_RANKS = [
   [{ room: 'domain', path: '^server/domain/', why: 'the rules have no HTTP in them' }],
   [{ room: 'db', path: '^server/db/', why: 'the repositories hold SQL and no rules' }],
   [{ room: 'adapters', path: '^server/adapters/', why: 'outside parties sit behind small interfaces that know no rules or tables' }],
+  [{ room: 'log', path: '^server/log\\.ts$', why: 'the one logger, made at start and handed to every room that writes log lines' }],
   [{ room: 'config', path: '^server/config\\.ts$', why: 'every setting is read and checked once, so anything may read it' }],
 ];
 

@@ -1,32 +1,10 @@
-// `npm start`: install what is missing, build the app, run the service on its embedded database.
+// `npm start`: install what is missing, build the app and the service, run the service on its embedded database.
 // Uses only Node's own modules: it runs before the packages are installed.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { spawn } from 'node:child_process';
 import { appBuildEnv } from './local-env.mjs';
+import { npm, root, run, setUp } from './setup.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-
-function run(command, args, env = process.env) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
-  if (result.status !== 0) {
-    console.error(`\n${command} ${args.join(' ')} failed.`);
-    process.exit(result.status ?? 1);
-  }
-}
-
-function packagesAreCurrent() {
-  const installed = join(root, 'node_modules', '.package-lock.json');
-  if (!existsSync(installed)) return false;
-  return statSync(installed).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs;
-}
-
-if (!packagesAreCurrent()) {
-  console.log('Installing packages from the lock file…');
-  run(npm, ['ci', '--no-audit', '--no-fund']);
-}
+await setUp();
 
 console.log('Building the app…');
 // A development build: it may fetch updates over plain http from this machine.
@@ -34,7 +12,7 @@ run(npm, ['run', 'build', '--silent', '--', '--mode', 'development'], appBuildEn
 
 // Two malloc arenas: the image library's threads would otherwise each keep an arena of freed photo memory.
 const serviceEnv = { MALLOC_ARENA_MAX: '2', ...process.env };
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env: serviceEnv });
+const service = spawn(process.execPath, ['dist-server/main.js'], { cwd: root, stdio: 'inherit', env: serviceEnv });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => service.kill(signal));
 }

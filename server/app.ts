@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyRequest } from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import helmet from 'helmet';
 import type { Config } from './config';
 import type { AppContext } from './context';
@@ -14,27 +14,12 @@ import { handleClientError, handleError, handleNotFound } from './http/errors';
 import { API_ROUTES, type RouteModule } from './http/routes';
 import { staticRoutes } from './http/static';
 
-// Tokens travel in the Authorization header and codes in bodies: neither is logged.
-const REDACT = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'token',
-  '*.token',
-  'body',
-  '*.body',
-];
-
 /** How often Node looks for requests over their time: its default (30 s) would let one run far over. */
 const TIMEOUT_CHECK_MS = 1000;
 
 function isApiPath(url: string): boolean {
   const pathname = url.split('?')[0] ?? '';
   return pathname === '/api' || pathname.startsWith('/api/');
-}
-
-function logRequest(request: FastifyRequest) {
-  return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
 }
 
 /** A hop count trusts that many proxies in front of the service. */
@@ -46,12 +31,9 @@ function trustProxyOption(setting: Config['trustProxy']) {
 export function buildApp(context: AppContext, routes: readonly RouteModule[] = API_ROUTES) {
   const { config } = context;
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      redact: { paths: REDACT, censor: '[redacted]' },
-      serializers: { req: logRequest },
-      ...(context.logStream === undefined ? {} : { stream: context.logStream }),
-    },
+    loggerInstance: context.log,
+    // In development the console is where the sign-in codes appear: a line per request only from LOG_LEVEL=debug on.
+    logController: new LogController({ disableRequestLogging: !config.production && !context.log.isLevelEnabled('debug') }),
     bodyLimit: config.bodyLimit,
     requestTimeout: config.requestTimeoutMs,
     // Longer than the request's time, so that a stalled request is answered 408 before its socket is dropped.

@@ -4,6 +4,7 @@ import type { SessionCache } from './domain/sessions';
 import type { ZoneCache } from './domain/zones';
 import type { PhotoStore } from './adapters/photoStore';
 import type { CodeDelivery } from './adapters/sms';
+import type { Logger } from './log';
 
 /** Everything the routes need, built once at start; tests build their own. */
 export interface AppContext {
@@ -21,6 +22,6 @@ export interface AppContext {
   photoUrlKey: Buffer;
   /** A signed address of a stored photo, valid for a while. */
   photoUrl: (key: string) => string;
-  /** Where the logs go; standard output when absent. */
-  logStream?: { write(line: string): void };
+  /** The one logger of the process, made at start. */
+  log: Logger;
 }

@@ -1,3 +1,4 @@
+import { styleText } from 'node:util';
 import { ConfigError, loadConfig, type Config } from './config';
 import { DatabaseLockedError } from './db/connection';
 import type { DemoAccount } from './seed/demo';
@@ -27,7 +28,7 @@ function banner(config: Config, url: string, demoAccounts: readonly DemoAccount[
     }
   }
   if (config.signInCode.mode === 'console') {
-    lines.push('Sign-in codes are printed on this console, one line per code.');
+    lines.push(styleText('bold', 'Sign-in codes are printed on this console, one line per code.'));
   }
   return lines.join('\n');
 }

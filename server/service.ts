@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { styleText } from 'node:util';
 import { folderPhotoStore } from './adapters/photoStore';
 import { s3PhotoStore } from './adapters/s3PhotoStore';
 import { createCodeDelivery } from './adapters/sms';
@@ -13,6 +14,7 @@ import { SessionCache } from './domain/sessions';
 import { ZoneCache } from './domain/zones';
 import { loadCodeKey } from './domain/signIn';
 import { startScheduleJob, type ScheduleJob } from './jobs/schedule';
+import { createLogger, type LogStream } from './log';
 
 export interface Service {
   app: App;
@@ -29,13 +31,15 @@ export interface Service {
 export interface StartOptions {
   /** Where console-mode sign-in codes are written; standard output when absent. */
   writeCodeLine?: (line: string) => void;
-  logStream?: AppContext['logStream'];
+  /** Where the log lines go; standard output when absent. */
+  logStream?: LogStream;
   onLockLost?: (error: Error) => void;
 }
 
 /** Settings → database → migrations → HTTP. Used by main and by the benchmarks. */
 export async function startService(config: Config, options: StartOptions = {}): Promise<Service> {
-  const database = await openDatabase(config.database, { onLockLost: options.onLockLost });
+  const log = createLogger(config.logLevel, options.logStream);
+  const database = await openDatabase(config.database, { onLockLost: options.onLockLost, log });
   let schedule: ScheduleJob | undefined;
   try {
     await migrate(database.db);
@@ -44,7 +48,8 @@ export async function startService(config: Config, options: StartOptions = {}): 
       config.photoStore.kind === 's3' ? s3PhotoStore(config.photoStore) : await folderPhotoStore(config.photoStore.dir);
     const photoUrlKey = await loadPhotoUrlKey(database.db, config.photoUrlKey);
     const demoAccounts = database.kind === 'embedded' && database.created ? await addDemoData(database.db, now(), photos) : [];
-    const writeCodeLine = options.writeCodeLine ?? ((line: string) => process.stdout.write(`${line}\n`));
+    // Bold on a terminal, so that a code stands out among the log lines; plain text through a pipe.
+    const writeCodeLine = options.writeCodeLine ?? ((line: string) => process.stdout.write(`${styleText('bold', line)}\n`));
     const context: AppContext = {
       config,
       db: database.db,
@@ -56,10 +61,10 @@ export async function startService(config: Config, options: StartOptions = {}): 
       photos,
       photoUrlKey,
       photoUrl: photoUrlSigner(config.publicUrl, photoUrlKey, now),
-      ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
+      log,
     };
     const app = buildApp(context);
-    const job = await startScheduleJob({ db: database.db, now, log: app.log });
+    const job = await startScheduleJob({ db: database.db, now, log });
     schedule = job;
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address() as AddressInfo;

@@ -48,6 +48,7 @@ const BROKEN: Edge[] = [
   { rule: 'server-domain-imports-only-below', from: 'server/domain/washes.ts', to: 'server/http/wire.ts' },
   { rule: 'server-db-imports-only-below', from: 'server/db/workerTasks.ts', to: 'server/domain/assignment.ts', form: 'type' },
   { rule: 'server-adapters-imports-only-below', from: 'server/adapters/sms.ts', to: 'server/db/keys.ts' },
+  { rule: 'server-log-imports-only-below', from: 'server/log.ts', to: 'server/db/keys.ts' },
   { rule: 'server-config-imports-only-below', from: 'server/config.ts', to: 'server/adapters/atomicFile.ts' },
 ];
 
@@ -70,6 +71,8 @@ const ALLOWED: Edge[] = [
   { from: 'server/domain/admin.ts', to: 'src/shared/wire/admin.ts', form: 'type' },
   { from: 'server/db/admin.ts', to: 'server/adapters/photoStore.ts' },
   { from: 'server/adapters/photoStore.ts', to: 'server/config.ts' },
+  { from: 'server/db/connection.ts', to: 'server/log.ts', form: 'type' },
+  { from: 'server/log.ts', to: 'server/config.ts', form: 'type' },
   { from: 'server/http/admin.test.ts', to: 'server/test/harness.ts' },
   { from: 'server/adapters/s3PhotoStore.test.ts', to: 'server/service.ts' },
   { from: 'bench/service.ts', to: 'server/service.ts' },

@@ -7,6 +7,7 @@ import pg from 'pg';
 import type { DatabaseSettings } from '../config';
 import { embeddedChangeFeed, postgresChangeFeed, type ChangeFeed } from './changes';
 import { lockFolder } from './folderLock';
+import { createLogger, type Logger } from '../log';
 import type { Database } from './schema';
 
 export { DatabaseLockedError } from './folderLock';
@@ -24,8 +25,8 @@ export interface OpenDatabase {
 export interface OpenOptions {
   /** Called when the folder lock can no longer be kept (another process may take the folder). */
   onLockLost?: (error: Error) => void;
-  /** Called for errors of idle PostgreSQL connections (and the one that listens), which would otherwise crash the process. */
-  onPoolError?: (error: Error) => void;
+  /** Where the errors of idle PostgreSQL connections and of the one that listens go (unheard, they would crash the process). */
+  log?: Logger;
 }
 
 const DATE_OID = 1082;
@@ -112,14 +113,11 @@ function openPostgres(url: string, poolSize: number, connectionTimeoutMs: number
     connectionTimeoutMillis: connectionTimeoutMs,
     types: pgTypes,
   });
-  const onError =
-    options.onPoolError ??
-    ((error: Error) => {
-      process.stderr.write(`PostgreSQL connection error: ${error.message}\n`);
-    });
-  pool.on('error', onError);
+  // A command or a test that opens the database on its own gets a logger of its own.
+  const log = options.log ?? createLogger('info');
+  pool.on('error', (error) => log.error({ err: error }, 'idle PostgreSQL connection failed'));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  const changes = postgresChangeFeed(url, onError);
+  const changes = postgresChangeFeed(url, (error) => log.error({ err: error }, 'PostgreSQL change listener lost its connection'));
   return {
     db,
     kind: 'postgres',

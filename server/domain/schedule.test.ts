@@ -69,7 +69,7 @@ forEachDatabase((database) => {
       const test = await buildTestApp(database.db);
       const customer = await seedCustomer(database.db);
       const car = await seedCar(database.db, customer.id, { preferred_days: ['Sunday'] });
-      const job = await startScheduleJob({ db: database.db, now: test.context.now, log: test.app.log });
+      const job = await startScheduleJob({ db: database.db, now: test.context.now, log: test.context.log });
       expect(await taskDates(car.id)).toEqual(['2026-03-01 pending', '2026-03-08 pending']);
       await job.stop();
     });

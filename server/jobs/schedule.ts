@@ -1,8 +1,8 @@
-import type { FastifyBaseLogger } from 'fastify';
 import { addDays } from '../../src/shared/washDates';
 import { cairoToday } from '../../src/shared/vocabulary/index';
 import type { Executor } from '../db/schema';
 import { runScheduleStep } from '../domain/schedule';
+import type { Logger } from '../log';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** After midnight, so that every process agrees the day has changed. */
@@ -28,7 +28,7 @@ export interface ScheduleJob {
 }
 
 /** Runs the schedule step now, then shortly after each Cairo midnight. A failed run is logged and retried at the next. */
-export async function startScheduleJob(deps: { db: Executor; now: () => Date; log: FastifyBaseLogger }): Promise<ScheduleJob> {
+export async function startScheduleJob(deps: { db: Executor; now: () => Date; log: Logger }): Promise<ScheduleJob> {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> = Promise.resolve();
   let stopped = false;

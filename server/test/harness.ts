@@ -17,6 +17,7 @@ import { createSession, SessionCache } from '../domain/sessions';
 import { ZoneCache } from '../domain/zones';
 import { changeFeedOf } from './databases';
 import { CODE_LINE, createCodeDelivery } from '../adapters/sms';
+import { createLogger } from '../log';
 
 export const START = new Date('2026-03-01T08:00:00.000Z');
 
@@ -110,7 +111,7 @@ export function testContext(db: Executor, options: TestAppOptions = {}): TestCon
     photos: options.photos ?? memoryPhotoStore(),
     photoUrlKey,
     photoUrl: photoUrlSigner(config.publicUrl, photoUrlKey, now),
-    logStream: { write: (line) => logLines.push(line) },
+    log: createLogger(config.logLevel, { write: (line) => logLines.push(line) }),
   };
   return { context, clock, codeLines, logLines };
 }
