@@ -2,7 +2,8 @@ import { Type } from 'typebox';
 
 // What the service answers besides the app's records: its health, the photos, the development tiles and its description.
 
-export const HealthAnswer = Type.Object({ status: Type.Literal('ok') });
+/** `ok` while the database answers. */
+export const HealthAnswer = Type.Object({ status: Type.String() });
 
 /** The key of a stored photo; its form is checked with the signature, so that a bad one is refused like a bad signature. */
 export const PhotoParams = Type.Object({ key: Type.String() });
