@@ -13,6 +13,9 @@ import type { Static } from 'typebox';
 import type { Endpoint, SchemaName } from '../../src/shared/wire/endpoints';
 import { WIRE_SCHEMAS, type WireSchemas } from '../../src/shared/wire/schemas';
 
+/** Where the API scope lives: the endpoint table's paths are under it. */
+export const API_PREFIX = '/api';
+
 /** The API scope a route module registers its routes on. */
 export type ApiScope = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
 
