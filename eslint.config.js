@@ -43,7 +43,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.config.{ts,js}', 'capacitor.config.ts'],
+    files: [
+      'server/**/*.ts',
+      'contract/**/*.ts',
+      'bench/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.{ts,mjs}',
+      '*.config.{ts,js}',
+      'capacitor.config.ts',
+    ],
     languageOptions: { globals: globals.node },
   },
   imports(['server/**/*.ts'], [
