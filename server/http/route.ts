@@ -17,12 +17,12 @@ import { WIRE_SCHEMAS, type WireSchemas } from '../../src/shared/wire/schemas';
 export const API_PREFIX = '/api';
 
 /** The API scope a route module registers its routes on. */
-export type ApiScope = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
+type ApiScope = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
 
 /** Parts of an entry that the route reads or writes itself: the description has them, Fastify neither checks nor serialises them. */
-export type DescribedPart = 'query' | 'body' | 'answers';
+type DescribedPart = 'query' | 'body' | 'answers';
 
-export interface RouteOptions<Described extends DescribedPart> extends Pick<RouteShorthandOptions, 'config' | 'bodyLimit' | 'compress'> {
+interface EndpointOptions<Described extends DescribedPart> extends Pick<RouteShorthandOptions, 'config' | 'bodyLimit' | 'compress'> {
   describedOnly?: readonly Described[];
 }
 
@@ -45,7 +45,7 @@ interface UncheckedParts<E extends Endpoint, Described extends DescribedPart> {
     : unknown;
 }
 
-export type EndpointHandler<E extends Endpoint, Described extends DescribedPart> = RouteHandlerMethod<
+type EndpointHandler<E extends Endpoint, Described extends DescribedPart> = RouteHandlerMethod<
   RawServerDefault,
   IncomingMessage,
   ServerResponse,
@@ -74,7 +74,7 @@ function routeSchema<E extends Endpoint, Described extends DescribedPart>(
 export function route<E extends Endpoint, Described extends DescribedPart = never>(
   app: ApiScope,
   endpoint: E,
-  options: RouteOptions<Described>,
+  options: EndpointOptions<Described>,
   handler: EndpointHandler<E, Described>,
 ): void {
   const { describedOnly = [], ...routeOptions } = options;

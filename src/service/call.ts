@@ -16,7 +16,7 @@ type PathParams<Path extends string> = Path extends `${string}:${infer Segment}/
     : unknown;
 
 /** What a call of the endpoint carries besides its method and path. */
-export type CallParts<E extends AppEndpoint> = (E['path'] extends `${string}:${string}`
+type CallParts<E extends AppEndpoint> = (E['path'] extends `${string}:${string}`
   ? { params: PathParams<E['path']> }
   : unknown) &
   (E extends { query: infer Query } ? { query: Wire<Query> } : unknown) &
@@ -24,7 +24,7 @@ export type CallParts<E extends AppEndpoint> = (E['path'] extends `${string}:${s
   SendOptions;
 
 /** The body of a success as the table describes it; operations read it with `memberOf`, which takes anything. */
-export type Answer<E extends AppEndpoint> = Wire<E['answers'][keyof E['answers']]>;
+type Answer<E extends AppEndpoint> = Wire<E['answers'][keyof E['answers']]>;
 
 interface Parts extends SendOptions {
   params?: Readonly<Record<string, string | number>>;
