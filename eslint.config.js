@@ -16,17 +16,44 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.{ts,mjs}', 'scripts/**/*.{ts,mjs}', 'tools/**/*.ts', '*.config.{ts,js}', 'capacitor.config.ts'],
+    files: [
+      'server/**/*.ts',
+      'contract/**/*.ts',
+      'bench/**/*.ts',
+      'e2e/**/*.{ts,mjs}',
+      'scripts/**/*.{ts,mjs}',
+      'tools/**/*.ts',
+      '*.config.{ts,js}',
+      'capacitor.config.ts',
+    ],
     languageOptions: { globals: globals.node },
   },
-  // The wire schemas are for the service; the app takes their types only, at no bundle cost.
+  // The wire schemas are for the service; the app takes their types only, at no bundle cost. The endpoint table
+  // is the one wire module the app takes as a value: it names its schemas, so it carries no schema builder.
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/shared/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/shared/wire/*'], allowTypeImports: true, message: 'The app imports the wire records with `import type`.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/shared/wire/*', '!**/shared/wire/endpoints'],
+              allowTypeImports: true,
+              message: 'The app imports the wire records with `import type`.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/shared/wire/endpoints.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*'], allowTypeImports: true, message: 'The endpoint table takes types only, so that the app carries no schema.' }] },
       ],
     },
   },

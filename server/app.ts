@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
+import fastifySwagger from '@fastify/swagger';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController } from 'fastify';
 import helmet from 'helmet';
@@ -8,9 +9,11 @@ import type { Config } from './config';
 import type { AppContext } from './context';
 import { Refusal } from './domain/refusal';
 import { accessCheck } from './http/access';
+import { API_DESCRIPTION } from './http/apiDescription';
 import { COMPRESSION } from './http/compression';
 import { refuseControlCharacters } from './http/controlCharacters';
 import { handleClientError, handleError, handleNotFound } from './http/errors';
+import { API_PREFIX } from './http/route';
 import { API_ROUTES, type RouteModule } from './http/routes';
 import { staticRoutes } from './http/static';
 
@@ -121,9 +124,11 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
     async (api) => {
       api.addHook('onRequest', accessCheck(context));
       api.addHook('preValidation', refuseControlCharacters);
+      // Before the routes: it collects each one as it is registered.
+      if (config.apiDescription) api.register(fastifySwagger, API_DESCRIPTION);
       for (const routeModule of routes) api.register(routeModule(context));
     },
-    { prefix: '/api' },
+    { prefix: API_PREFIX },
   );
   app.register(staticRoutes(config));
 

@@ -26,6 +26,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       logLevel: 'info',
       codeHmacKey: null,
+      apiDescription: true,
     });
     expect(DEFAULT_APP_ORIGINS).toEqual(['capacitor://localhost', 'http://localhost', 'https://localhost']);
   });
@@ -43,6 +44,7 @@ describe('loadConfig', () => {
       TRUST_PROXY: '10.0.0.0/8,loopback',
       LOG_LEVEL: 'warn',
       CODE_HMAC_KEY: 'k'.repeat(32),
+      API_DESCRIPTION: 'true',
     });
     expect(config).toMatchObject({
       production: true,
@@ -58,8 +60,11 @@ describe('loadConfig', () => {
       trustProxy: ['10.0.0.0/8', 'loopback'],
       logLevel: 'warn',
       codeHmacKey: 'k'.repeat(32),
+      apiDescription: true,
     });
     expect(loadConfig({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(loadConfig(PRODUCTION).apiDescription).toBe(false);
+    expect(loadConfig({ API_DESCRIPTION: 'false' }).apiDescription).toBe(false);
     expect(loadConfig({ SIGN_IN_CODE_MODE: 'fixed', SIGN_IN_CODE: '123456' }).signInCode).toEqual({ mode: 'fixed', code: '123456' });
   });
 
@@ -115,6 +120,7 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', { TRUST_PROXY: 'yes' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
     ['CODE_HMAC_KEY', { CODE_HMAC_KEY: 'short' }],
+    ['API_DESCRIPTION', { API_DESCRIPTION: 'yes' }],
     ['PHOTO_URL_KEY', { PHOTO_URL_KEY: 'k'.repeat(31) }],
     ['PHOTO_BUCKET', { PHOTO_BUCKET: 'Zarvana_Photos' }],
     ['PHOTO_BUCKET', { PHOTO_BUCKET: 'ab' }],

@@ -45,6 +45,8 @@ export interface Config {
   photoUrlKey: string | null;
   /** Per-address limits of the sign-in calls, counted in memory by each process. */
   addressLimits: { login: AddressLimit; verify: AddressLimit };
+  /** Whether the API's OpenAPI description is served. */
+  apiDescription: boolean;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -72,6 +74,13 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  if (raw !== 'true' && raw !== 'false') throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+  return raw === 'true';
 }
 
 function absoluteHttpUrl(name: string, raw: string): string {
@@ -281,5 +290,6 @@ export function loadConfig(env: Env): Config {
     photoStore: photoStore(env),
     photoUrlKey,
     addressLimits: addressLimits(env, production),
+    apiDescription: flag(env, 'API_DESCRIPTION', !production),
   };
 }

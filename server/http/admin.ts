@@ -1,14 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import {
-  ComplaintResponseAnswer,
-  ComplaintResponseBody,
-  MarkAllReadAnswer,
-  MarkAllReadBody,
-  NotificationFeed,
-  RegisteredWorkerAnswer,
-  RegisterWorkerBody,
-} from '../../src/shared/wire/admin';
-import { IdParams } from '../../src/shared/wire/ids';
+import { ENDPOINTS } from '../../src/shared/wire/endpoints';
 import type { AppContext } from '../context';
 import {
   listAdminComplaints,
@@ -21,6 +12,7 @@ import {
 } from '../domain/admin';
 import { sendJsonText } from './compression';
 import { pathId } from './params';
+import { route } from './route';
 import { wireUser } from './wire';
 
 /** The administrators' dashboard: workers, the lists, complaint answers and the notification feed. */
@@ -29,33 +21,36 @@ export function adminRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   const admins = { roles: ['admin'] } as const;
 
   return async (app) => {
-    app.post(
-      '/admin/workers',
-      { schema: { body: RegisterWorkerBody, response: { 201: RegisteredWorkerAnswer } }, config: admins },
+    route(
+      app,
+      ENDPOINTS.registerWorker,
+      { config: admins },
       async (request, reply) => reply.code(201).send({ user: wireUser(await registerWorker(deps, request.body)) }),
     );
 
     // The lists are sent as the database wrote them: their members are the columns of its rows, by name.
-    const lists = { config: admins, compress: false } as const;
-    app.get('/admin/tasks', lists, async (request, reply) => sendJsonText(request, reply, await listAdminTasks(deps)));
+    const lists = { config: admins, compress: false, describedOnly: ['answers'] } as const;
+    route(app, ENDPOINTS.adminTasks, lists, async (request, reply) => sendJsonText(request, reply, await listAdminTasks(deps)));
 
-    app.get('/admin/complaints', lists, async (request, reply) => sendJsonText(request, reply, await listAdminComplaints(deps)));
+    route(app, ENDPOINTS.adminComplaints, lists, async (request, reply) =>
+      sendJsonText(request, reply, await listAdminComplaints(deps)),
+    );
 
-    app.get('/admin/users', lists, async (request, reply) => sendJsonText(request, reply, await listAdminUsers(deps)));
+    route(app, ENDPOINTS.adminUsers, lists, async (request, reply) => sendJsonText(request, reply, await listAdminUsers(deps)));
 
-    app.patch(
-      '/complaints/:id/respond',
-      { schema: { params: IdParams, body: ComplaintResponseBody, response: { 200: ComplaintResponseAnswer } }, config: admins },
+    route(
+      app,
+      ENDPOINTS.respondToComplaint,
+      { config: admins },
       async (request) => ({ complaint: await respondToComplaint(deps, pathId(request.params), request.body) }),
     );
 
-    app.get('/admin/notifications', { schema: { response: { 200: NotificationFeed } }, config: admins }, async () =>
-      notificationFeed(deps),
-    );
+    route(app, ENDPOINTS.adminNotifications, { config: admins }, async () => notificationFeed(deps));
 
-    app.post(
-      '/admin/notifications/mark-all-read',
-      { schema: { body: MarkAllReadBody, response: { 200: MarkAllReadAnswer } }, config: admins },
+    route(
+      app,
+      ENDPOINTS.markAllNotificationsRead,
+      { config: admins },
       async () => ({ marked: await markAllRead(deps) }),
     );
   };

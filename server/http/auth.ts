@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { cleanName } from '../../src/shared/text';
-import { EmptyAnswer, LoginBody, SignedInAnswer, UserAnswer, VerifyBody } from '../../src/shared/wire/account';
+import { ENDPOINTS } from '../../src/shared/wire/endpoints';
 import type { AppContext } from '../context';
 import { normalisePhone } from '../domain/phone';
 import { Refusal } from '../domain/refusal';
 import { endSession } from '../domain/sessions';
 import { requestCode, verifyCode } from '../domain/signIn';
 import { signedInUser } from './access';
+import { route } from './route';
 import { wireUser } from './wire';
 
 function accountPhone(digits: string): string {
@@ -20,24 +21,20 @@ export function authRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   const limit = context.config.addressLimits;
 
   return async (app) => {
-    app.post(
-      '/auth/login',
-      {
-        schema: { body: LoginBody, response: { 200: EmptyAnswer } },
-        config: { public: true, rateLimit: { max: limit.login.max, timeWindow: limit.login.windowMs } },
-      },
+    route(
+      app,
+      ENDPOINTS.login,
+      { config: { public: true, rateLimit: { max: limit.login.max, timeWindow: limit.login.windowMs } } },
       async (request) => {
         await requestCode(signIn, accountPhone(request.body.phone_number));
         return {};
       },
     );
 
-    app.post(
-      '/auth/verify',
-      {
-        schema: { body: VerifyBody, response: { 200: SignedInAnswer } },
-        config: { public: true, rateLimit: { max: limit.verify.max, timeWindow: limit.verify.windowMs } },
-      },
+    route(
+      app,
+      ENDPOINTS.verify,
+      { config: { public: true, rateLimit: { max: limit.verify.max, timeWindow: limit.verify.windowMs } } },
       async (request) => {
         const { phone_number, code, full_name } = request.body;
         const name = cleanName(full_name ?? '');
@@ -46,9 +43,9 @@ export function authRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.get('/auth/me', { schema: { response: { 200: UserAnswer } } }, async (request) => ({ user: wireUser(signedInUser(request)) }));
+    route(app, ENDPOINTS.currentUser, {}, async (request) => ({ user: wireUser(signedInUser(request)) }));
 
-    app.post('/auth/logout', { schema: { response: { 200: EmptyAnswer } } }, async (request) => {
+    route(app, ENDPOINTS.logout, {}, async (request) => {
       if (request.session !== null) {
         const { id, user } = request.session;
         await endSession(context.db, id, user.id);

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import sharp from 'sharp';
+import { ENDPOINTS } from '../../src/shared/wire/endpoints';
 import type { AppContext } from '../context';
 import { Refusal } from '../domain/refusal';
+import { route } from './route';
 
 const TILE = 256;
 const MAX_ZOOM = 19;
@@ -81,9 +83,10 @@ export function devTileRoutes(context: AppContext): FastifyPluginAsyncTypebox {
     if (context.config.production) return;
     const cached = tileCache(CACHED_TILES);
 
-    app.get<{ Params: { z: string; x: string; y: string } }>(
-      '/dev-tiles/:z/:x/:y.png',
-      { config: { public: true } },
+    route(
+      app,
+      ENDPOINTS.devTile,
+      { config: { public: true }, describedOnly: ['answers'] },
       async (request, reply) => {
         const { z: zText, x: xText, y: yText } = request.params;
         if (![zText, xText, yText].every((part) => DIGITS.test(part))) throw new Refusal('invalid', 'invalid_body');

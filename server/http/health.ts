@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
+import { ENDPOINTS } from '../../src/shared/wire/endpoints';
 import type { AppContext } from '../context';
 import { Refusal } from '../domain/refusal';
+import { route } from './route';
 
 export function healthRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get('/healthz', { config: { public: true } }, async (request) => {
+    route(app, ENDPOINTS.health, { config: { public: true } }, async (request) => {
       try {
         await sql`SELECT 1`.execute(context.db);
       } catch (error) {

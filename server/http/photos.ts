@@ -1,20 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ENDPOINTS } from '../../src/shared/wire/endpoints';
 import { isPhotoKey } from '../adapters/photoStore';
 import type { AppContext } from '../context';
 import { photoAddressLifetime } from '../domain/photos';
 import { Refusal } from '../domain/refusal';
-
-interface PhotoQuery {
-  exp?: unknown;
-  sig?: unknown;
-}
+import { route } from './route';
 
 /** Stored photos through their signed addresses; public because an image element sends no token. */
 export function photoRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get<{ Params: { key: string }; Querystring: PhotoQuery }>(
-      '/photos/:key',
-      { config: { public: true } },
+    route(
+      app,
+      ENDPOINTS.photo,
+      // Read by the signature check, so that a repeated or malformed member is refused like a wrong one.
+      { config: { public: true }, describedOnly: ['query', 'answers'] },
       async (request, reply) => {
         const { key } = request.params;
         const { exp, sig } = request.query;

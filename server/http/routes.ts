@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
 import { adminRoutes } from './admin';
+import { apiDescriptionRoutes } from './apiDescription';
 import { authRoutes } from './auth';
 import { customerRoutes } from './customer';
 import { devTileRoutes } from './devTiles';
@@ -21,4 +22,5 @@ export const API_ROUTES: readonly RouteModule[] = [
   adminRoutes,
   photoRoutes,
   devTileRoutes,
+  apiDescriptionRoutes,
 ];

@@ -1,8 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { IdParams } from '../../src/shared/wire/ids';
-import { CompleteTaskAnswer, WorkerTaskDetail, WorkerTasksQuery } from '../../src/shared/wire/worker';
+import { ENDPOINTS } from '../../src/shared/wire/endpoints';
 import { MAX_PHOTO_BYTES } from '../adapters/images';
 import type { AppContext } from '../context';
 import { Refusal } from '../domain/refusal';
@@ -11,6 +10,7 @@ import { signedInUser } from './access';
 import { pathId } from './params';
 import { sendJsonText } from './compression';
 import { PhotoBody } from './photoBody';
+import { route } from './route';
 
 /** A photo of the largest size in Base64, with room for the data URL's header and the JSON around it. */
 export const COMPLETION_BODY_LIMIT = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 1024;
@@ -88,18 +88,20 @@ export function workerRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   const workers = { roles: ['worker', 'admin'] } as const;
 
   return async (app) => {
-    app.get(
-      '/worker/tasks',
+    route(
+      app,
+      ENDPOINTS.workerTasks,
       // The answer is the database's JSON text of `WorkerTasksAnswer` (its members named one by one there),
       // sent as it is: a whole day's tasks are not parsed into objects only to be serialised again.
-      { schema: { querystring: WorkerTasksQuery }, config: workers, compress: false },
+      { config: workers, compress: false, describedOnly: ['answers'] },
       async (request, reply) =>
         sendJsonText(request, reply, await listDayTasks(deps, signedInUser(request), request.query.date, request.query.worker_id)),
     );
 
-    app.get(
-      '/worker/tasks/:id',
-      { schema: { params: IdParams, response: { 200: WorkerTaskDetail } }, config: workers },
+    route(
+      app,
+      ENDPOINTS.workerTaskDetail,
+      { config: workers },
       async (request) => taskDetail(deps, signedInUser(request), pathId(request.params)),
     );
 
@@ -107,12 +109,14 @@ export function workerRoutes(context: AppContext): FastifyPluginAsyncTypebox {
     const completion: FastifyPluginAsyncTypebox = async (scope) => {
       scope.removeContentTypeParser('application/json');
       scope.addContentTypeParser('application/json', readPhotoBody);
-      scope.post(
-        '/worker/tasks/:id/complete',
+      route(
+        scope,
+        ENDPOINTS.completeWorkerTask,
         {
-          schema: { params: IdParams, response: { 200: CompleteTaskAnswer } },
           bodyLimit: COMPLETION_BODY_LIMIT,
           config: { ...workers, tooLargeCode: 'photo_too_large' },
+          // Read by the body reader above into the photo's bytes.
+          describedOnly: ['body'],
         },
         async (request) => {
           // No body at all (no content type) reaches here without the reader.

@@ -1,13 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { EmptyAnswer } from '../../src/shared/wire/account';
-import {
-  DetectedZoneAnswer,
-  DetectZoneBody,
-  ZoneAnswer,
-  ZoneDraft,
-  type Zone,
-} from '../../src/shared/wire/zones';
-import { IdParams } from '../../src/shared/wire/ids';
+import { ENDPOINTS } from '../../src/shared/wire/endpoints';
+import type { Zone } from '../../src/shared/wire/zones';
 import type { AppContext } from '../context';
 import {
   createZone,
@@ -19,6 +12,7 @@ import {
 import { Refusal } from '../domain/refusal';
 import { acceptedEncoding, compress, sendEncoded, type Encoding } from './compression';
 import { pathId } from './params';
+import { route } from './route';
 import { JSON_TEXT } from './wire';
 
 // The zones' list, the largest answer the dashboard and the car form ask for, is written and compressed
@@ -62,14 +56,15 @@ export function zoneRoutes(context: AppContext): FastifyPluginAsyncTypebox {
 
   return async (app) => {
     // `ZonesAnswer`, from the zones in memory.
-    app.get('/zones', { compress: false }, async (request, reply) => {
+    route(app, ENDPOINTS.zones, { compress: false, describedOnly: ['answers'] }, async (request, reply) => {
       const encoding = acceptedEncoding(request);
       return sendEncoded(reply, encoding, await listingBody(await context.zones.all(db, context.now()), encoding));
     });
 
-    app.post(
-      '/zones/detect',
-      { schema: { body: DetectZoneBody, response: { 200: DetectedZoneAnswer } } },
+    route(
+      app,
+      ENDPOINTS.detectZone,
+      {},
       async (request, reply) => {
         const { latitude, longitude } = request.body;
         if (!isGeoPosition(latitude, longitude)) throw new Refusal('rule', 'invalid_coordinates');
@@ -81,9 +76,10 @@ export function zoneRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.post(
-      '/admin/zones',
-      { schema: { body: ZoneDraft, response: { 201: ZoneAnswer } }, config: admins },
+    route(
+      app,
+      ENDPOINTS.createZone,
+      { config: admins },
       async (request, reply) => {
         const answer = { zone: wireZone(await createZone(db, context.now(), request.body)) };
         context.zones.forget();
@@ -91,9 +87,10 @@ export function zoneRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.put(
-      '/admin/zones/:id',
-      { schema: { params: IdParams, body: ZoneDraft, response: { 200: ZoneAnswer } }, config: admins },
+    route(
+      app,
+      ENDPOINTS.updateZone,
+      { config: admins },
       async (request) => {
         const answer = { zone: wireZone(await updateZone(db, context.now(), pathId(request.params), request.body)) };
         context.zones.forget();
@@ -101,9 +98,10 @@ export function zoneRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.delete(
-      '/admin/zones/:id',
-      { schema: { params: IdParams, response: { 200: EmptyAnswer } }, config: admins },
+    route(
+      app,
+      ENDPOINTS.deleteZone,
+      { config: admins },
       async (request) => {
         await deleteZone(db, pathId(request.params));
         context.zones.forget();

@@ -40,6 +40,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     photoStore: { kind: 'folder', dir: path.join(tmpdir(), 'zarvana-test-photos') },
     photoUrlKey: null,
     addressLimits: { login: { max: 1000, windowMs: 60_000 }, verify: { max: 1000, windowMs: 60_000 } },
+    apiDescription: true,
     ...overrides,
   };
 }

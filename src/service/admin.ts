@@ -10,7 +10,9 @@ import type {
   DashboardStats,
   RegisterWorkerBody,
 } from '../shared/wire/admin';
-import { decodeResponse, isRecord, memberOf, sendDirect, sendRequest, type Transport } from './transport';
+import { ENDPOINTS } from '../shared/wire/endpoints';
+import { call } from './call';
+import { isRecord, memberOf, type Transport } from './transport';
 
 /** The feed as the dashboard reads it: no stats when the service sent none. */
 export interface AdminFeed {
@@ -19,48 +21,47 @@ export interface AdminFeed {
   stats?: DashboardStats;
 }
 
-function listOf<T>(body: unknown, name: string): T[] {
-  const list = memberOf(body, name);
-  return Array.isArray(list) ? (list as T[]) : [];
+function listOf<Item>(list: Item[] | undefined): Item[] {
+  return Array.isArray(list) ? list : [];
 }
 
 /** Returns the new account as received; no caller reads it. */
 export async function registerWorker(t: Transport, worker: RegisterWorkerBody): Promise<unknown> {
   const body: RegisterWorkerBody = { full_name: worker.full_name, phone_number: worker.phone_number };
-  return memberOf(await decodeResponse(await sendRequest(t, '/admin/workers', 'POST', body)), 'user');
+  return memberOf(await call(t, ENDPOINTS.registerWorker, { body }), 'user');
 }
 
 export async function fetchAdminTasks(t: Transport): Promise<AdminTask[]> {
-  return listOf(await decodeResponse(await sendDirect(t, '/admin/tasks', 'GET')), 'tasks');
+  return listOf(memberOf(await call(t, ENDPOINTS.adminTasks), 'tasks'));
 }
 
 export async function fetchAdminComplaints(t: Transport): Promise<AdminComplaint[]> {
-  return listOf(await decodeResponse(await sendDirect(t, '/admin/complaints', 'GET')), 'complaints');
+  return listOf(memberOf(await call(t, ENDPOINTS.adminComplaints), 'complaints'));
 }
 
 export async function fetchAdminUsers(t: Transport): Promise<AdminUser[]> {
-  return listOf(await decodeResponse(await sendDirect(t, '/admin/users', 'GET')), 'users');
+  return listOf(memberOf(await call(t, ENDPOINTS.adminUsers), 'users'));
 }
 
 /** The answer path lies under /complaints; the stored complaint it returns is not read. */
 export async function respondToComplaint(t: Transport, complaintId: number, answer: ComplaintResponseBody): Promise<void> {
   const body: ComplaintResponseBody = { admin_response: answer.admin_response, status: answer.status };
-  await decodeResponse(await sendDirect(t, `/complaints/${complaintId}/respond`, 'PATCH', body));
+  await call(t, ENDPOINTS.respondToComplaint, { params: { id: complaintId }, body });
 }
 
 export async function fetchAdminNotifications(t: Transport): Promise<AdminFeed> {
-  const body = await decodeResponse(await sendRequest(t, '/admin/notifications', 'GET'));
+  const body = await call(t, ENDPOINTS.adminNotifications);
   const unread = memberOf(body, 'unread_count');
   const stats = memberOf(body, 'stats');
   const feed: AdminFeed = {
-    notifications: listOf(body, 'notifications'),
+    notifications: listOf(memberOf(body, 'notifications')),
     unread_count: typeof unread === 'number' ? unread : 0,
   };
-  if (isRecord(stats)) feed.stats = stats as DashboardStats;
+  if (isRecord(stats)) feed.stats = stats;
   return feed;
 }
 
 /** Returns the `marked` member as the service sends it; no caller reads it. */
 export async function markAllNotificationsRead(t: Transport): Promise<unknown> {
-  return memberOf(await decodeResponse(await sendRequest(t, '/admin/notifications/mark-all-read', 'POST', {})), 'marked');
+  return memberOf(await call(t, ENDPOINTS.markAllNotificationsRead, { body: {} }), 'marked');
 }

@@ -1,24 +1,26 @@
 // Customer operations. Answers are read tolerantly: a missing member counts as
 // none, and a success body that is not JSON reads as an empty record.
 import type { HomeSummary, NewComplaint, NewVehicle, Vehicle, WashException } from '../shared/wire/customer';
-import { decodeResponse, isRecord, memberOf, sendDirect, sendRequest, type Transport } from './transport';
+import { ENDPOINTS } from '../shared/wire/endpoints';
+import { call } from './call';
+import { isRecord, memberOf, type Transport } from './transport';
 
 export async function fetchHomeSummary(t: Transport, userId: number): Promise<HomeSummary> {
-  const body = await decodeResponse(await sendRequest(t, `/users/${userId}/home`, 'GET'));
+  const body = await call(t, ENDPOINTS.homeSummary, { params: { id: userId } });
   const vehicles = memberOf(body, 'vehicles');
   const nextWash = memberOf(body, 'next_wash');
   const pending = memberOf(body, 'pending_confirmation');
   return {
-    vehicles: Array.isArray(vehicles) ? (vehicles as Vehicle[]) : [],
-    next_wash: isRecord(nextWash) ? (nextWash as HomeSummary['next_wash']) : null,
-    pending_confirmation: isRecord(pending) ? (pending as HomeSummary['pending_confirmation']) : null,
+    vehicles: Array.isArray(vehicles) ? vehicles : [],
+    next_wash: isRecord(nextWash) ? nextWash : null,
+    pending_confirmation: isRecord(pending) ? pending : null,
   };
 }
 
 /** The customer's cars; nothing when the answer carries no list. */
 export async function fetchUserVehicles(t: Transport, userId: number): Promise<Vehicle[] | undefined> {
-  const vehicles = memberOf(await decodeResponse(await sendDirect(t, `/users/${userId}/vehicles`, 'GET')), 'vehicles');
-  return Array.isArray(vehicles) ? (vehicles as Vehicle[]) : undefined;
+  const vehicles = memberOf(await call(t, ENDPOINTS.userVehicles, { params: { id: userId } }), 'vehicles');
+  return Array.isArray(vehicles) ? vehicles : undefined;
 }
 
 /** Returns the stored car as received; no caller reads it. */
@@ -36,18 +38,18 @@ export async function createVehicle(t: Transport, car: NewVehicle): Promise<unkn
     longitude: car.longitude,
     location_notes: car.location_notes,
   };
-  return memberOf(await decodeResponse(await sendDirect(t, '/vehicles', 'POST', body)), 'vehicle');
+  return memberOf(await call(t, ENDPOINTS.createVehicle, { body }), 'vehicle');
 }
 
 /** Postpones, skips or cancels the next wash of the car; returns the whole answer, which no caller reads. */
 export async function requestWashException(t: Transport, vehicleId: number, exception: WashException): Promise<unknown> {
   const body: WashException =
     exception.action === 'postpone' ? { action: 'postpone', new_date: exception.new_date } : { action: exception.action };
-  return decodeResponse(await sendRequest(t, `/vehicles/${vehicleId}/wash-exception`, 'POST', body));
+  return call(t, ENDPOINTS.washException, { params: { id: vehicleId }, body });
 }
 
 export async function confirmWash(t: Transport, taskId: number, userId: number): Promise<void> {
-  await decodeResponse(await sendRequest(t, `/tasks/${taskId}/confirm`, 'POST', { user_id: userId }));
+  await call(t, ENDPOINTS.confirmWash, { params: { id: taskId }, body: { user_id: userId } });
 }
 
 export async function createComplaint(t: Transport, complaint: NewComplaint): Promise<void> {
@@ -58,5 +60,5 @@ export async function createComplaint(t: Transport, complaint: NewComplaint): Pr
     complaint_type: complaint.complaint_type,
     comment: complaint.comment,
   };
-  await decodeResponse(await sendDirect(t, '/complaints', 'POST', body));
+  await call(t, ENDPOINTS.createComplaint, { body });
 }

@@ -6,7 +6,6 @@ export {
   sendDirect,
   sendRequest,
   type HttpClient,
-  type Method,
   type SendOptions,
   type Transport,
   type TransportOptions,
@@ -24,5 +23,6 @@ export {
   type ZoneService,
 } from './services';
 export { ServiceProvider, useServices } from './ServiceProvider';
+export type { Method } from '../shared/wire/endpoints';
 export type { Role, User } from '../shared/wire/account';
 export type { GeoPoint, GeoPolygon } from '../shared/wire/zones';

@@ -1,47 +1,12 @@
-import { fetchCurrentUser, login, logout, verifyCode } from './account';
-import {
-  fetchAdminComplaints,
-  fetchAdminNotifications,
-  fetchAdminTasks,
-  fetchAdminUsers,
-  markAllNotificationsRead,
-  registerWorker,
-  respondToComplaint,
-} from './admin';
+// Each area module's exports are its operations, bound here as a whole.
+import * as accountOperations from './account';
+import * as adminOperations from './admin';
 import { bindOperations, sessionTransports, type Bound } from './bind';
-import {
-  confirmWash,
-  createComplaint,
-  createVehicle,
-  fetchHomeSummary,
-  fetchUserVehicles,
-  requestWashException,
-} from './customer';
+import * as customerOperations from './customer';
 import { createSessionChannel, type SessionChannel } from './sessionChannel';
 import type { HttpClient } from './transport';
-import { completeWorkerTask, fetchWorkerTaskDetail, fetchWorkerTasks } from './worker';
-import { createZone, deleteZone, detectZone, fetchZones, updateZone } from './zones';
-
-const accountOperations = { login, verifyCode, fetchCurrentUser, logout };
-const customerOperations = {
-  fetchHomeSummary,
-  fetchUserVehicles,
-  createVehicle,
-  requestWashException,
-  confirmWash,
-  createComplaint,
-};
-const zoneOperations = { fetchZones, detectZone, createZone, updateZone, deleteZone };
-const workerOperations = { fetchWorkerTasks, fetchWorkerTaskDetail, completeWorkerTask };
-const adminOperations = {
-  registerWorker,
-  fetchAdminTasks,
-  fetchAdminComplaints,
-  fetchAdminUsers,
-  respondToComplaint,
-  fetchAdminNotifications,
-  markAllNotificationsRead,
-};
+import * as workerOperations from './worker';
+import * as zoneOperations from './zones';
 
 export type AccountService = Bound<typeof accountOperations>;
 export type CustomerService = Bound<typeof customerOperations>;

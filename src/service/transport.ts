@@ -1,9 +1,8 @@
+import type { Method } from '../shared/wire/endpoints';
 import type { ErrorCode } from '../shared/wire/errors';
 import { CONNECTION_ERROR_MESSAGE, FALLBACK_ERROR_MESSAGE, ServiceError } from './errors';
 
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
-
-export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface Transport {
   /** The service's base address, without a trailing "/". */
@@ -93,7 +92,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Returns one member of a decoded body, or nothing when the body is not an object. */
+/** Returns one member of a decoded body, or nothing when the body is not an object or lacks it. */
+export function memberOf<Body, Name extends keyof Body & string>(body: Body, name: Name): Body[Name] | undefined;
+export function memberOf(body: unknown, name: string): unknown;
 export function memberOf(body: unknown, name: string): unknown {
   return isRecord(body) && Object.hasOwn(body, name) ? body[name] : undefined;
 }

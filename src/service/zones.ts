@@ -1,6 +1,8 @@
 // Zone operations; all of them report an unreachable service with the connection message.
+import { ENDPOINTS } from '../shared/wire/endpoints';
 import type { Zone, ZoneDraft } from '../shared/wire/zones';
-import { decodeResponse, isRecord, memberOf, sendRequest, type Transport } from './transport';
+import { call } from './call';
+import { isRecord, memberOf, type Transport } from './transport';
 
 function draftBody(draft: ZoneDraft): ZoneDraft {
   return {
@@ -13,31 +15,25 @@ function draftBody(draft: ZoneDraft): ZoneDraft {
 
 /** All zones; nothing when the answer carries no list. */
 export async function fetchZones(t: Transport): Promise<Zone[] | undefined> {
-  const zones = memberOf(await decodeResponse(await sendRequest(t, '/zones', 'GET')), 'zones');
-  return Array.isArray(zones) ? (zones as Zone[]) : undefined;
+  const zones = memberOf(await call(t, ENDPOINTS.zones), 'zones');
+  return Array.isArray(zones) ? zones : undefined;
 }
 
 /** The zone that holds the point; nothing when the point is not covered. */
 export async function detectZone(t: Transport, latitude: number, longitude: number): Promise<Zone | undefined> {
-  const zone = memberOf(
-    await decodeResponse(await sendRequest(t, '/zones/detect', 'POST', { latitude, longitude })),
-    'zone',
-  );
-  return isRecord(zone) ? (zone as Zone) : undefined;
+  const zone = memberOf(await call(t, ENDPOINTS.detectZone, { body: { latitude, longitude } }), 'zone');
+  return isRecord(zone) ? zone : undefined;
 }
 
 /** Returns the stored zone as received; no caller reads it. */
 export async function createZone(t: Transport, draft: ZoneDraft): Promise<unknown> {
-  return memberOf(await decodeResponse(await sendRequest(t, '/admin/zones', 'POST', draftBody(draft))), 'zone');
+  return memberOf(await call(t, ENDPOINTS.createZone, { body: draftBody(draft) }), 'zone');
 }
 
 export async function updateZone(t: Transport, zoneId: number, draft: ZoneDraft): Promise<unknown> {
-  return memberOf(
-    await decodeResponse(await sendRequest(t, `/admin/zones/${zoneId}`, 'PUT', draftBody(draft))),
-    'zone',
-  );
+  return memberOf(await call(t, ENDPOINTS.updateZone, { params: { id: zoneId }, body: draftBody(draft) }), 'zone');
 }
 
 export async function deleteZone(t: Transport, zoneId: number): Promise<void> {
-  await decodeResponse(await sendRequest(t, `/admin/zones/${zoneId}`, 'DELETE'));
+  await call(t, ENDPOINTS.deleteZone, { params: { id: zoneId } });
 }
