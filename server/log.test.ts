@@ -3,14 +3,14 @@ import { describe, expect, it } from 'vitest';
 import type { LogLevel } from './config';
 import { LISTENER_NAME } from './db/changes';
 import { openDatabase } from './db/connection';
-import { forEachDatabase } from './test/databases';
+import { forEachDatabase, itOnPostgres } from './test/databases';
 import { buildTestApp, eventually } from './test/harness';
 import { createLogger } from './log';
 
 interface LogLine {
   level: number;
   msg: string;
-  err?: { message: string };
+  err?: { message: string; client?: unknown };
 }
 
 forEachDatabase((database) => {
@@ -27,7 +27,7 @@ forEachDatabase((database) => {
       expect(messages.includes('request completed')).toBe(logged);
     });
 
-    it.runIf(database.kind === 'postgres')('writes the lost connections of the pool and of the listener as JSON lines', async () => {
+    itOnPostgres(database, 'writes the lost connections of the pool and of the listener as JSON lines, without the driver\'s connection', async () => {
       const lines: string[] = [];
       const open = await openDatabase(
         { kind: 'postgres', url: database.url ?? '', poolSize: 2, connectionTimeoutMs: 5000 },
@@ -49,6 +49,7 @@ forEachDatabase((database) => {
             ),
           ),
         );
+        for (const line of logged()) expect(line.err).not.toHaveProperty('client');
       } finally {
         await open.close();
       }

@@ -25,8 +25,20 @@ function logRequest(request: FastifyRequest) {
   return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
 }
 
+/** An error as logged; the database driver hangs its whole connection on its errors, which says nothing more. */
+function logError(error: Error): ReturnType<typeof pino.stdSerializers.err> {
+  const { client: _client, ...logged } = pino.stdSerializers.err(error) as ReturnType<typeof pino.stdSerializers.err> & {
+    client?: unknown;
+  };
+  return logged;
+}
+
 /** JSON lines at `level`, on standard output unless a stream is given. */
 export function createLogger(level: LogLevel, stream?: LogStream): Logger {
-  const options = { level, redact: { paths: REDACT, censor: '[redacted]' }, serializers: { req: logRequest } };
+  const options = {
+    level,
+    redact: { paths: REDACT, censor: '[redacted]' },
+    serializers: { req: logRequest, err: logError },
+  };
   return stream === undefined ? pino(options) : pino(options, stream);
 }
