@@ -85,10 +85,10 @@ function specifier(from: string, to: string): string {
 }
 
 function importLine({ from, to, form = 'static' }: Edge, index: number): string {
-  const spec = specifier(from, to);
-  if (form === 'dynamic') return `export const load${index} = () => import('${spec}');`;
-  if (form === 'type') return `import type { Probe as Probe${index} } from '${spec}';\nexport type Used${index} = Probe${index};`;
-  return `import * as target${index} from '${spec}';\nexport const used${index} = target${index};`;
+  const source = specifier(from, to);
+  if (form === 'dynamic') return `export const load${index} = () => import('${source}');`;
+  if (form === 'type') return `import type { Probe as Probe${index} } from '${source}';\nexport type Used${index} = Probe${index};`;
+  return `import * as target${index} from '${source}';\nexport const used${index} = target${index};`;
 }
 
 /** Writes every file of the edges, each exporting what the others import, beside the real node_modules. */
