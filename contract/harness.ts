@@ -3,8 +3,7 @@
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import type { App } from '../server/app';
-import type { Method } from '../src/shared/wire/endpoints';
-import { ENDPOINTS, type EndpointName } from '../src/shared/wire/endpoints';
+import { ENDPOINTS, type EndpointName, type Method } from '../src/shared/wire/endpoints';
 import { WIRE_SCHEMAS } from '../src/shared/wire/schemas';
 import type { HttpClient } from '../src/service/transport';
 

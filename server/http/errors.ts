@@ -68,7 +68,7 @@ const FASTIFY_CODES: Readonly<Record<string, [number, ErrorCode]>> = {
   FST_CP_ERR_INVALID_CONTENT: [400, 'invalid_compressed_body'],
 };
 
-export function sendError(
+function sendError(
   reply: FastifyReply,
   statusCode: number,
   code: ErrorCode,

@@ -1,10 +1,7 @@
 export { CONNECTION_ERROR_MESSAGE, FALLBACK_ERROR_MESSAGE, ServiceError } from './errors';
 export {
   createTransport,
-  decodeResponse,
   memberOf,
-  sendDirect,
-  sendRequest,
   type HttpClient,
   type SendOptions,
   type Transport,
