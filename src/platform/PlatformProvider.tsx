@@ -5,6 +5,7 @@ import type { Digest } from './digest';
 import type { FileReading } from './files';
 import type { Installer } from './installer';
 import type { MapFactory } from './map/types';
+import type { BackKey, Connectivity, Lifecycle } from './navigation';
 import type { Opener } from './opener';
 import type { PositionSource } from './position';
 import type { KeyValueStore } from './storage';
@@ -34,6 +35,9 @@ export interface Platform {
   cacheFiles: CacheFiles;
   digest: Digest;
   installer: Installer;
+  backKey: BackKey;
+  lifecycle: Lifecycle;
+  connectivity: Connectivity;
 }
 
 const PlatformContext = createContext<Platform | null>(null);

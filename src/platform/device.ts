@@ -5,6 +5,7 @@ import { createWebCryptoDigest } from './digest';
 import { createFileReading } from './files';
 import { createBrowserDownloadInstaller, createFileOpenerInstaller } from './installer';
 import { createLeafletMaps } from './map/leaflet';
+import { createAndroidBackKey, createAppLifecycle, createHistoryBackKey, createNetworkConnectivity } from './navigation';
 import { createAppLauncherOpener, createWindowOpener } from './opener';
 import type { Platform } from './PlatformProvider';
 import { createCapacitorPosition } from './position';
@@ -39,5 +40,8 @@ export function createDevicePlatform(settings: Settings): Platform {
     cacheFiles: native ? createCapacitorCacheFiles() : createBrowserCacheFiles(),
     digest: createWebCryptoDigest(),
     installer: native ? createFileOpenerInstaller() : createBrowserDownloadInstaller(),
+    backKey: native ? createAndroidBackKey() : createHistoryBackKey(),
+    lifecycle: createAppLifecycle(native),
+    connectivity: createNetworkConnectivity(),
   };
 }

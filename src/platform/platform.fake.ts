@@ -4,6 +4,14 @@ import { createFakeDigest, type FakeDigest } from './digest.fake';
 import { createFakeFiles, type FakeFiles } from './files.fake';
 import { createFakeMaps, type FakeMaps } from './map/map.fake';
 import { createFakeInstaller, type FakeInstaller } from './installer.fake';
+import {
+  createFakeBackKey,
+  createFakeConnectivity,
+  createFakeLifecycle,
+  type FakeBackKey,
+  type FakeConnectivity,
+  type FakeLifecycle,
+} from './navigation.fake';
 import type { BuildInfo, Platform } from './PlatformProvider';
 import { createFakePosition, type FakePosition } from './position.fake';
 import { createFakeOpener, type FakeOpener } from './opener.fake';
@@ -34,6 +42,9 @@ export interface FakePlatform extends Platform {
   cacheFiles: FakeCacheFiles;
   digest: FakeDigest;
   installer: FakeInstaller;
+  backKey: FakeBackKey;
+  lifecycle: FakeLifecycle;
+  connectivity: FakeConnectivity;
 }
 
 /**
@@ -53,5 +64,8 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     cacheFiles: overrides.cacheFiles ?? createFakeCacheFiles(),
     digest: overrides.digest ?? createFakeDigest(),
     installer: overrides.installer ?? createFakeInstaller(),
+    backKey: overrides.backKey ?? createFakeBackKey(),
+    lifecycle: overrides.lifecycle ?? createFakeLifecycle(),
+    connectivity: overrides.connectivity ?? createFakeConnectivity(),
   };
 }
