@@ -129,8 +129,9 @@ forEachDatabase((database) => {
         { id: today.id, worker_id: user.id },
         { id: later.id, worker_id: user.id },
       ]);
-      // Both forms of the number reach this one account.
+      // Both forms of the number, in any digits, reach this one account.
       expectRefusal(await admin.post('/api/admin/workers', { full_name: 'تاني', phone_number: '01099990000' }), 409, 'worker_exists');
+      expectRefusal(await admin.post('/api/admin/workers', { full_name: 'تاني', phone_number: '٠١٠٩٩٩٩٠٠٠٠' }), 409, 'worker_exists');
     });
 
     it('refuses a number that already has an account, but a customer without cars becomes the worker', async () => {
