@@ -130,7 +130,8 @@ test.describe('a new customer', () => {
     await screenshot(page, '15-skip-confirm');
     await page.getByRole('button', { name: 'تأكيد التخطي' }).click();
     await expect(page.getByText('تمام، هنخطي الغسلة دي')).toBeVisible();
-    await expectNextWash(page, third);
+    // The moved wash stays beside the regular wash of its day: when that was the one skipped, it comes next.
+    await expectNextWash(page, laterSameCar === second ? second : third);
     await screenshot(page, '16-after-skip');
   });
 
