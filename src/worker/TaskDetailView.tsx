@@ -100,9 +100,15 @@ export function TaskDetailView({
             {task.customer_name}
           </DetailRow>
           <DetailRow icon={Phone} label="رقم الهاتف">
-            <span dir="ltr" className="ltr">
-              {task.customer_phone}
-            </span>
+            {task.call_url !== '' ? (
+              <a dir="ltr" className="ltr call-link" href={task.call_url}>
+                {task.customer_phone}
+              </a>
+            ) : (
+              <span dir="ltr" className="ltr">
+                {task.customer_phone}
+              </span>
+            )}
           </DetailRow>
           <DetailRow icon={MapPin} label="المنطقة">
             {zoneGroupText(task.zone_name)}
@@ -134,19 +140,21 @@ export function TaskDetailView({
 
       <form className="photo-form" onSubmit={submit}>
         <h3 className="detail-section-title">
-          صورة إتمام الغسلة <span className="photo-required">(مطلوب)</span>
+          صورة إتمام الغسلة{!completed && <span className="photo-required"> (مطلوب)</span>}
         </h3>
-        <div className="photo-buttons">
-          <button type="button" className="button button-quiet" onClick={() => fileInput.current?.click()}>
-            <ImagePlus size={18} aria-hidden="true" />
-            اختيار صورة
-          </button>
-          <button type="button" className="button button-quiet" onClick={onTakePhoto}>
-            <Camera size={18} aria-hidden="true" />
-            التقاط صورة
-          </button>
-          <input ref={fileInput} type="file" accept="image/*" hidden onChange={chooseFile} />
-        </div>
+        {!completed && (
+          <div className="photo-buttons">
+            <button type="button" className="button button-quiet" disabled={saving} onClick={() => fileInput.current?.click()}>
+              <ImagePlus size={18} aria-hidden="true" />
+              اختيار صورة
+            </button>
+            <button type="button" className="button button-quiet" disabled={saving} onClick={onTakePhoto}>
+              <Camera size={18} aria-hidden="true" />
+              التقاط صورة
+            </button>
+            <input ref={fileInput} type="file" accept="image/*" hidden onChange={chooseFile} />
+          </div>
+        )}
         <div className="photo-preview">
           <span className="photo-preview-label">
             <span className={photo !== '' ? 'photo-tick photo-tick-on' : 'photo-tick'} aria-hidden="true">
@@ -162,7 +170,7 @@ export function TaskDetailView({
             </span>
           )}
         </div>
-        <button type="submit" className="button button-primary" disabled={!canSubmit}>
+        <button type="submit" className="button button-primary" disabled={!canSubmit} aria-busy={saving}>
           {saving ? 'جارٍ الحفظ…' : completed ? 'تم إتمام المهمة' : 'إتمام المهمة'}
         </button>
       </form>
