@@ -13,6 +13,7 @@ export function vehicle(parts: Partial<Vehicle> & { id: number }): Vehicle {
     longitude: 31.2357,
     location_notes: null,
     latest_task: null,
+    recent_tasks: [],
     ...parts,
   };
 }
@@ -28,6 +29,7 @@ export const NEXT_WASH: NextWash = {
   weekday: 'Thursday',
   wash_type: 'water',
   preferred_days: ['Saturday', 'Monday', 'Thursday'],
+  moved_from: null,
 };
 
 export const PENDING: PendingConfirmation = {
