@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
 import { admin, deferred, worker } from '../app/shell.test-support';
 import { fakePlatform, type FakePlatform } from '../platform/platform.fake';
 import { PlatformProvider } from '../platform/PlatformProvider';
@@ -35,18 +36,17 @@ async function renderTasks({ user = worker, tasks = LIST, taskDetail = detail(),
   const services = fakeServices();
   services.worker.fetchWorkerTasks.mockResolvedValue(tasks);
   services.worker.fetchWorkerTaskDetail.mockResolvedValue(taskDetail);
-  render(
+  const shell = (content: ReactNode) => (
     <PlatformProvider platform={platform}>
       <ServiceProvider services={services}>
-        <BackStackProvider>
-          <WorkerTasks user={user} />
-        </BackStackProvider>
+        <BackStackProvider>{content}</BackStackProvider>
       </ServiceProvider>
-    </PlatformProvider>,
+    </PlatformProvider>
   );
+  const view = render(shell(<WorkerTasks user={user} />));
   // Lets the first load land.
   await act(async () => undefined);
-  return { ...services.worker, platform, events: userEvent.setup() };
+  return { ...services.worker, platform, leave: () => view.rerender(shell(null)), events: userEvent.setup() };
 }
 
 type Rendered = Awaited<ReturnType<typeof renderTasks>>;
@@ -247,6 +247,13 @@ describe('WorkerTasks: a task', () => {
     await act(async () => answer.resolve(detail()));
     expect(screen.queryByRole('heading', { name: 'تفاصيل غسلة السيارة' })).toBeNull();
     expect(card(11)).toBeInTheDocument();
+  });
+
+  it('withdraws from the back stack when it leaves the screen with a task open', async () => {
+    const rendered = await renderTasks();
+    await openTask(rendered);
+    rendered.leave();
+    expect(rendered.platform.backKey.openCount).toBe(0);
   });
 
   it('shows the car, the customer and the complaint', async () => {
