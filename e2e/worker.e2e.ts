@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { addDays, weekdayOfText } from '../src/shared/washDates';
 import { cairoToday, type WeekdayKey } from '../src/shared/vocabulary/index';
-import { dayHeading } from '../src/worker/taskPhrases';
+import { dayHeading, shortArabicDate } from '../src/worker/taskPhrases';
 import { ARTIFACTS_DIR } from './service';
-import { screenshot, showDay, signIn, taskCard, zoneGroup } from './steps';
+import { expectNoHorizontalOverflow, screenshot, showDay, signIn, taskCard, zoneGroup } from './steps';
 
 const WORKER = '01000000002';
 // The demo car washed on Sundays and Thursdays in "الوليدية", the first worker's zone on those days; its owner.
@@ -92,6 +92,7 @@ test('a worker completes a wash with a photo, and its customer sees and confirms
     /^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=27\.\d+%2C31\.\d+$/,
   );
   await expect(page.getByRole('link', { name: DEMO_CAR_OWNER })).toHaveAttribute('href', `tel:${DEMO_CAR_OWNER}`);
+  await expect(page.getByRole('listitem').filter({ hasText: 'اللون' })).toHaveText('اللون:أبيض');
   await expect(page.getByRole('button', { name: 'خروج' })).toHaveCount(0);
   const complete = page.getByRole('button', { name: 'إتمام المهمة' });
   await expect(complete).toBeDisabled();
@@ -101,6 +102,7 @@ test('a worker completes a wash with a photo, and its customer sees and confirms
   await chooseFile(page, 'اختيار صورة', notAPicture);
   await expect(page.getByRole('alert')).toContainText('الملف ده مش صورة مدعومة');
   await expect(complete).toBeDisabled();
+  await screenshot(page, '42-worker-not-a-picture');
 
   // In a browser the camera is the system's file chooser, asked for a picture from the camera.
   await chooseFile(page, 'التقاط صورة', await photoFile('camera.jpg'));
@@ -127,7 +129,9 @@ test('a worker completes a wash with a photo, and its customer sees and confirms
   // The customer on his own phone; the worker stays signed in for the other tests.
   const customerContext = await browser.newContext({ storageState: SIGNED_OUT });
   const customer = await customerContext.newPage();
+  const verified = customer.waitForResponse((response) => response.url().endsWith('/api/auth/verify'));
   await signIn(customer, DEMO_CAR_OWNER);
+  const session = (await (await verified).json()) as { token: string; user: { id: number } };
   await expect(customer.getByRole('heading', { name: 'غسلتك خلصت' })).toBeVisible();
   const photo = customer.getByRole('img', { name: `صورة إتمام غسيل ${DEMO_CAR}` });
   await expect(photo).toHaveAttribute('src', /\/api\/photos\/[^?]+\?exp=\d+&sig=/);
@@ -136,7 +140,28 @@ test('a worker completes a wash with a photo, and its customer sees and confirms
   await screenshot(customer, '45-customer-sees-worker-photo');
   await customer.getByRole('button', { name: 'تمام', exact: true }).click();
   await expect(customer.getByText('تمام، شكراً ليك — نشوفك في الغسلة الجاية')).toBeVisible();
+
+  // He moves his next wash to the car's day after it; the worker sees that wash as a moved one.
+  const asCustomer = { headers: { Authorization: `Bearer ${session.token}` } };
+  const home = (await (await customer.request.get(`/api/users/${session.user.id}/home`, asCustomer)).json()) as {
+    next_wash: { vehicle_id: number; date: string };
+  };
+  const movedTo = nextDayOn(['Sunday', 'Thursday'], addDays(home.next_wash.date, 1));
+  const postponed = await customer.request.post(`/api/vehicles/${home.next_wash.vehicle_id}/wash-exception`, {
+    ...asCustomer,
+    data: { action: 'postpone', new_date: movedTo },
+  });
+  expect(postponed.status()).toBe(200);
   await customerContext.close();
+
+  const moved = `غسلة مؤجلة من يوم ${shortArabicDate(home.next_wash.date)}`;
+  await showDay(page, movedTo);
+  await expect(taskCard(page, DEMO_CAR).filter({ hasText: moved })).toBeVisible();
+  await screenshot(page, '49-worker-moved-wash');
+  await taskCard(page, DEMO_CAR).filter({ hasText: moved }).click();
+  await expect(page.getByText(moved)).toBeVisible();
+  await screenshot(page, '49-worker-moved-wash-task');
+  await expectNoHorizontalOverflow(page);
 });
 
 test('back closes an open task, and asks first when a photo was not sent', async ({ page }) => {
@@ -156,6 +181,7 @@ test('back closes an open task, and asks first when a photo was not sent', async
   await chooseFile(page, 'اختيار صورة', await photoFile('unsent.jpg'));
   await page.goBack();
   await expect(discardQuestion(page)).toBeVisible();
+  await screenshot(page, '50-worker-unsent-photo-question');
   await discardQuestion(page).getByRole('button', { name: 'كمّل' }).click();
   await expect(page.getByRole('img', { name: 'صورة إتمام الغسلة' })).toBeVisible();
 
@@ -180,6 +206,7 @@ test('a failed load offers its retry, and never shows the cards of the day befor
   await expect(page.getByRole('button', { name: /^مهمة #/ })).toHaveCount(0);
   await expect(page.getByText('لا توجد مهام مجدولة في هذا اليوم')).toHaveCount(0);
   await screenshot(page, '46-worker-load-failure');
+  await expectNoHorizontalOverflow(page);
 
   await page.unroute(/\/api\/worker\/tasks\?/, refuse);
   await retry.click();
@@ -189,19 +216,11 @@ test('a failed load offers its retry, and never shows the cards of the day befor
   await page.route(/\/api\/worker\/tasks\/\d+$/, refuse);
   await taskCard(page, CENTRE_CAR).click();
   await expect(page.getByRole('alert')).toContainText('تعذّر تحميل تفاصيل المهمة');
+  await screenshot(page, '46-worker-task-load-failure');
   await page.unroute(/\/api\/worker\/tasks\/\d+$/, refuse);
   await retry.click();
   await expect(detailHeading(page)).toBeVisible();
 });
-
-/** No screen of the worker scrolls sideways at the widths of common phones. */
-async function expectNoHorizontalOverflow(page: Page) {
-  for (const width of [320, 360, 390, 412]) {
-    await page.setViewportSize({ width, height: 844 });
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
-    expect(overflow, `${width} px`).toBeLessThanOrEqual(0);
-  }
-}
 
 test('every worker screen fits a narrow phone without scrolling sideways', async ({ page }) => {
   // The car with a complaint, washed on Mondays and Wednesdays: the longest detail.

@@ -1,9 +1,9 @@
 import { memo, useEffect, useId, useMemo, useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
-import { Calendar, CalendarDays, MapPin, TriangleAlert } from 'lucide-react';
+import { Calendar, CalendarClock, CalendarDays, MapPin, TriangleAlert } from 'lucide-react';
 import { LoadFailure } from '../ui/LoadFailure';
 import { Pill } from '../ui/Pill';
 import { washTypeLabel } from '../shared/vocabulary/index';
-import { dayHeading, longArabicDate, taskCountPhrase } from './taskPhrases';
+import { dayHeading, longArabicDate, movedWashPhrase, taskCountPhrase } from './taskPhrases';
 import { StatusPill } from '../ui/StatusPill';
 import { groupByZone, LIST_LOAD_FAILURE, type WorkerTaskRow, type ZoneGroup } from './workerTasks.state';
 
@@ -166,6 +166,12 @@ const TaskCard = memo(function TaskCard({ row, onSelect }: { row: WorkerTaskRow;
         </span>
         <TaskPill row={row} />
       </span>
+      {row.moved_from !== null && (
+        <span className="moved-line">
+          <CalendarClock size={16} aria-hidden="true" />
+          {movedWashPhrase(row.moved_from)}
+        </span>
+      )}
       <span className="card-line">
         اللوحة: <strong>{row.license_plate}</strong>
       </span>

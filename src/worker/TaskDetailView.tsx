@@ -1,6 +1,7 @@
 import { useRef, type ChangeEvent, type FormEvent, type MouseEvent, type ReactNode } from 'react';
 import {
   Activity,
+  CalendarClock,
   Camera,
   Car,
   Check,
@@ -10,6 +11,7 @@ import {
   ImagePlus,
   MapPin,
   NotebookPen,
+  Palette,
   Phone,
   RectangleHorizontal,
   TriangleAlert,
@@ -18,6 +20,7 @@ import {
 } from 'lucide-react';
 import { washTypeLabel } from '../shared/vocabulary/index';
 import { StatusPill } from '../ui/StatusPill';
+import { movedWashPhrase } from './taskPhrases';
 import { isCompleted, zoneGroupText, type TaskDetailFields } from './workerTasks.state';
 
 export interface CompletionRequest {
@@ -78,6 +81,13 @@ export function TaskDetailView({
         <StatusPill status={task.status} />
       </div>
 
+      {task.moved_from !== null && (
+        <p className="moved-notice">
+          <CalendarClock size={18} aria-hidden="true" />
+          <span>{movedWashPhrase(task.moved_from)}</span>
+        </p>
+      )}
+
       {task.complaint_alert !== undefined && (
         <div className="complaint-alert">
           <TriangleAlert size={20} aria-hidden="true" />
@@ -92,6 +102,9 @@ export function TaskDetailView({
         <ul className="detail-rows">
           <DetailRow icon={Car} label="العربية">
             {task.make_model}
+          </DetailRow>
+          <DetailRow icon={Palette} label="اللون">
+            {task.color !== '' ? task.color : 'غير مكتوب'}
           </DetailRow>
           <DetailRow icon={RectangleHorizontal} label="اللوحة">
             {task.license_plate}

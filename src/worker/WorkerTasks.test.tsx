@@ -267,6 +267,7 @@ describe('WorkerTasks: a task', () => {
     const rows = screen.getAllByRole('listitem').map((row) => row.textContent);
     expect(rows).toEqual([
       'العربية:هيونداي إلنترا',
+      'اللون:أبيض',
       'اللوحة:ط ب ع 123',
       'العميل:منى حسن',
       'رقم الهاتف:01012345678',
@@ -300,6 +301,17 @@ describe('WorkerTasks: a task', () => {
     expect(link).toHaveAttribute('rel', 'noopener noreferrer');
     await rendered.events.click(link as HTMLElement);
     expect(rendered.platform.opener.opened).toEqual([opened]);
+  });
+
+  it('says in the card and in the detail that a wash was moved, and from which day', async () => {
+    const rendered = await renderTasks({
+      tasks: [task({ task_id: 11, moved_from: '2024-05-12' }), task({ task_id: 14 })],
+      taskDetail: detail({ task: { moved_from: '2024-05-12' } }),
+    });
+    expect(card(11)).toHaveTextContent('غسلة مؤجلة من يوم الأحد ١٢ مايو');
+    expect(card(14)).not.toHaveTextContent('مؤجلة');
+    await openTask(rendered);
+    expect(screen.getByText('غسلة مؤجلة من يوم الأحد ١٢ مايو')).toBeInTheDocument();
   });
 
   it('shows no complaint box for a complaint that is not active', async () => {

@@ -220,6 +220,7 @@ describe('taskDetailFields', () => {
       task_id: 41,
       make_model: 'هيونداي إلنترا',
       license_plate: 'ط ب ع 123',
+      color: 'أبيض',
       customer_name: 'منى حسن',
       customer_phone: '01012345678',
       call_url: 'tel:01012345678',
@@ -227,6 +228,7 @@ describe('taskDetailFields', () => {
       address: '',
       wash_type: 'water',
       status: 'pending',
+      moved_from: null,
       google_maps_url: 'https://www.google.com/maps?q=30.0500,31.2400',
       complaint_alert: undefined,
     });

@@ -176,6 +176,8 @@ export interface WorkerTaskRow {
   status: string;
   has_complaint: boolean;
   address: string;
+  /** The day the customer moved this wash from; null for a wash of the weekly plan. */
+  moved_from: string | null;
 }
 
 export function workerTaskRow(task: WorkerTask): WorkerTaskRow {
@@ -189,6 +191,7 @@ export function workerTaskRow(task: WorkerTask): WorkerTaskRow {
     status: task.status,
     has_complaint: task.has_complaint,
     address: task.location_notes ?? '',
+    moved_from: task.moved_from ?? null,
   };
 }
 
@@ -222,6 +225,8 @@ export interface TaskDetailFields {
   task_id: number;
   make_model: string;
   license_plate: string;
+  /** As the customer typed it; empty when he gave none. */
+  color: string;
   customer_name: string;
   customer_phone: string;
   /** A `tel:` address of the customer's number; empty: not a number a phone can dial. */
@@ -230,6 +235,8 @@ export interface TaskDetailFields {
   address: string;
   wash_type: string;
   status: string;
+  /** The day the customer moved this wash from; null for a wash of the weekly plan. */
+  moved_from: string | null;
   /** Empty: no link. */
   google_maps_url: string;
   complaint_alert?: string;
@@ -241,6 +248,7 @@ export function taskDetailFields(detail: WorkerTaskDetail): TaskDetailFields {
     task_id: task.id,
     make_model: vehicle.make_model,
     license_plate: vehicle.license_plate,
+    color: vehicle.color ?? '',
     customer_name: customer.full_name,
     customer_phone: customer.phone_number,
     call_url: callAddress(customer.phone_number),
@@ -248,6 +256,7 @@ export function taskDetailFields(detail: WorkerTaskDetail): TaskDetailFields {
     address: vehicle.location_notes ?? '',
     wash_type: vehicle.wash_type,
     status: task.status,
+    moved_from: task.moved_from ?? null,
     // Only a web address is offered: another scheme could start something other than a map.
     google_maps_url: webAddressOf(detail.google_maps_url) ?? webAddressOf(vehicle.google_maps_url) ?? '',
     complaint_alert: complaint_alert.has_complaint ? COMPLAINT_ALERT_PREFIX + complaint_alert.comment : undefined,
