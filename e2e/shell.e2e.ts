@@ -2,7 +2,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_BASE_URL, E2E_UPDATES_DIR } from './service';
-import { expectNoHorizontalOverflow, screenshot, signIn } from './steps';
+import { expectNoHorizontalOverflow, screenshot, signIn, touchDrag } from './steps';
 
 const MANIFEST = join(E2E_UPDATES_DIR, 'version.json');
 const updateDialog = (page: Page) => page.getByRole('dialog', { name: /يوجد تحديث جديد/ });
@@ -96,20 +96,6 @@ test('the sign-in and the signed-in shell fit every phone width, and say when th
   await screenshot(page, '91-signed-in-offline');
   await context.setOffline(false);
 });
-
-/** A finger put down at `from` and moved to `to` in small steps, then lifted, through Chromium's own touch input. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  const steps = 12;
-  for (let step = 1; step <= steps; step += 1) {
-    const point = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  return {
-    lift: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
-  };
-}
 
 test('a pull down from the top of the page reloads it; a push up still scrolls', async ({ page }) => {
   await signIn(page, '01155500005');

@@ -77,3 +77,17 @@ export async function showDay(page: Page, day: string) {
 
 export const zoneGroup = (page: Page, zone: string) => page.getByRole('region', { name: zone });
 export const taskCard = (within: Page | Locator, makeModel: string) => within.getByRole('button').filter({ hasText: makeModel });
+
+/** A finger put down at `from` and moved to `to` in small steps, then lifted, through Chromium's own touch input. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const steps = 12;
+  for (let step = 1; step <= steps; step += 1) {
+    const point = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  return {
+    lift: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+  };
+}

@@ -5,7 +5,7 @@ import { addDays, weekdayOfText } from '../src/shared/washDates';
 import { cairoToday, type WeekdayKey } from '../src/shared/vocabulary/index';
 import { dayHeading, shortArabicDate } from '../src/worker/taskPhrases';
 import { ARTIFACTS_DIR } from './service';
-import { expectNoHorizontalOverflow, screenshot, showDay, signIn, taskCard, zoneGroup } from './steps';
+import { expectNoHorizontalOverflow, screenshot, showDay, signIn, taskCard, touchDrag, zoneGroup } from './steps';
 
 const WORKER = '01000000002';
 // The demo car washed on Sundays and Thursdays in "الوليدية", the first worker's zone on those days; its owner.
@@ -220,6 +220,25 @@ test('a failed load offers its retry, and never shows the cards of the day befor
   await page.unroute(/\/api\/worker\/tasks\/\d+$/, refuse);
   await retry.click();
   await expect(detailHeading(page)).toBeVisible();
+});
+
+test('a pull down from the top of the day loads it again', async ({ page }) => {
+  await openTasks(page);
+  // The day as it was before its washes were planned.
+  const dayTasks = /\/api\/worker\/tasks\?/;
+  const nothingYet = (route: { fulfill: (answer: { json: unknown }) => Promise<void> }) => route.fulfill({ json: { tasks: [] } });
+  await page.route(dayTasks, nothingYet);
+  await showDay(page, demoCarDay());
+  const empty = page.getByText('لا توجد مهام مجدولة في هذا اليوم');
+  await expect(empty).toBeVisible();
+  await page.unroute(dayTasks, nothingYet);
+
+  const box = await empty.boundingBox();
+  if (!box) throw new Error('the empty day has no box');
+  const pull = await touchDrag(page, { x: box.x + box.width / 2, y: box.y }, { x: box.x + box.width / 2, y: box.y + 280 });
+  await expect(page.getByRole('status').filter({ hasText: 'سيب عشان تحدّث' })).toBeVisible();
+  await pull.lift();
+  await expect(taskCard(page, DEMO_CAR)).toBeVisible();
 });
 
 test('every worker screen fits a narrow phone without scrolling sideways', async ({ page }) => {

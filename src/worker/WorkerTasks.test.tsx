@@ -186,6 +186,14 @@ describe('WorkerTasks: the day’s list', () => {
     expect(card(21)).toBeInTheDocument();
   });
 
+  it('leaves an open task as it is when the app comes to the front, as it does on the camera’s return', async () => {
+    const rendered = await renderTasks();
+    await openTask(rendered, 11);
+    await act(async () => rendered.platform.lifecycle.foreground());
+    expect(rendered.fetchWorkerTasks).toHaveBeenCalledTimes(1);
+    expect(rendered.fetchWorkerTaskDetail).toHaveBeenCalledTimes(1);
+  });
+
   it('drops the answer for a day no longer picked', async () => {
     const { fetchWorkerTasks } = await renderTasks();
     const late = deferred<WorkerTask[]>();
