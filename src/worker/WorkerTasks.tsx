@@ -81,7 +81,7 @@ export function WorkerTasks({ user }: WorkerTasksProps) {
   useBackLayer(taskOpen ? goBack : undefined, { dirty: hasUnsentPhoto(state) && !busy });
 
   const acceptPhoto = (photo: string | undefined, success: string) => {
-    if (photo === undefined) return;
+    if (!photo) return;
     dispatch(isSendablePhoto(photo) ? { type: 'photoSet', photo, success } : { type: 'photoRefused', message: NOT_A_PICTURE });
   };
 
