@@ -10,7 +10,7 @@ const ROWS = Array.from({ length: 500 }, (_, i) => workerTaskRow(task({ task_id:
 const cards = () => [...document.querySelectorAll('button.task-card')];
 
 function renderList() {
-  return render(<DailyTaskList initialDate={DAY} tasks={ROWS} onSelectTask={vi.fn()} onDateChange={vi.fn()} />);
+  return render(<DailyTaskList initialDate={DAY} today={DAY} tasks={ROWS} onRetry={vi.fn()} onSelectTask={vi.fn()} onDateChange={vi.fn()} />);
 }
 
 describe('DailyTaskList with a large day', () => {

@@ -1,10 +1,11 @@
 import { memo, useEffect, useId, useMemo, useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
-import { Calendar, CalendarDays, MapPin, TriangleAlert } from 'lucide-react';
+import { Calendar, CalendarClock, CalendarDays, MapPin, TriangleAlert } from 'lucide-react';
+import { LoadFailure } from '../ui/LoadFailure';
 import { Pill } from '../ui/Pill';
 import { washTypeLabel } from '../shared/vocabulary/index';
-import { longArabicDate, taskCountPhrase } from './taskPhrases';
+import { dayHeading, longArabicDate, movedWashPhrase, taskCountPhrase } from './taskPhrases';
 import { StatusPill } from '../ui/StatusPill';
-import { groupByZone, type WorkerTaskRow, type ZoneGroup } from './workerTasks.state';
+import { groupByZone, LIST_LOAD_FAILURE, type WorkerTaskRow, type ZoneGroup } from './workerTasks.state';
 
 /** Cards drawn at first, and added each time the end of the list comes near. */
 export const FIRST_CARDS = 60;
@@ -12,13 +13,28 @@ export const MORE_CARDS = 120;
 
 export interface DailyTaskListProps {
   initialDate: string;
+  /** Cairo's date, YYYY-MM-DD: its heading is "مهام اليوم", another day's names the day. */
+  today: string;
   tasks: WorkerTaskRow[];
+  /** The day's first load is under way. */
   loading?: boolean;
+  /** The day's first load failed: the retry in place of the list. */
+  failed?: boolean;
+  onRetry: () => void;
   onSelectTask: (taskId: number) => void;
   onDateChange: (day: string) => void;
 }
 
-export function DailyTaskList({ initialDate, tasks, loading = false, onSelectTask, onDateChange }: DailyTaskListProps) {
+export function DailyTaskList({
+  initialDate,
+  today,
+  tasks,
+  loading = false,
+  failed = false,
+  onRetry,
+  onSelectTask,
+  onDateChange,
+}: DailyTaskListProps) {
   const [day, setDay] = useState(initialDate);
 
   const pickDay = (event: ChangeEvent<HTMLInputElement>) => {
@@ -34,7 +50,7 @@ export function DailyTaskList({ initialDate, tasks, loading = false, onSelectTas
       <div className="daily-heading-row">
         <h2 id="daily-tasks-title" className="worker-heading">
           <CalendarDays size={20} aria-hidden="true" />
-          مهام اليوم
+          {dayHeading(day, today)}
         </h2>
         <label className="date-chip">
           <Calendar size={16} aria-hidden="true" />
@@ -51,6 +67,8 @@ export function DailyTaskList({ initialDate, tasks, loading = false, onSelectTas
       </div>
       {loading ? (
         <div className="dashed-card">جارٍ تحميل المهام…</div>
+      ) : failed ? (
+        <LoadFailure message={LIST_LOAD_FAILURE} onRetry={onRetry} />
       ) : tasks.length === 0 ? (
         <div className="dashed-card">لا توجد مهام مجدولة في هذا اليوم</div>
       ) : (
@@ -148,6 +166,12 @@ const TaskCard = memo(function TaskCard({ row, onSelect }: { row: WorkerTaskRow;
         </span>
         <TaskPill row={row} />
       </span>
+      {row.moved_from !== null && (
+        <span className="moved-line">
+          <CalendarClock size={16} aria-hidden="true" />
+          {movedWashPhrase(row.moved_from)}
+        </span>
+      )}
       <span className="card-line">
         اللوحة: <strong>{row.license_plate}</strong>
       </span>

@@ -1,6 +1,7 @@
 import { useRef, type ChangeEvent, type FormEvent, type MouseEvent, type ReactNode } from 'react';
 import {
   Activity,
+  CalendarClock,
   Camera,
   Car,
   Check,
@@ -10,6 +11,7 @@ import {
   ImagePlus,
   MapPin,
   NotebookPen,
+  Palette,
   Phone,
   RectangleHorizontal,
   TriangleAlert,
@@ -18,6 +20,7 @@ import {
 } from 'lucide-react';
 import { washTypeLabel } from '../shared/vocabulary/index';
 import { StatusPill } from '../ui/StatusPill';
+import { movedWashPhrase } from './taskPhrases';
 import { isCompleted, zoneGroupText, type TaskDetailFields } from './workerTasks.state';
 
 export interface CompletionRequest {
@@ -78,6 +81,13 @@ export function TaskDetailView({
         <StatusPill status={task.status} />
       </div>
 
+      {task.moved_from !== null && (
+        <p className="moved-notice">
+          <CalendarClock size={18} aria-hidden="true" />
+          <span>{movedWashPhrase(task.moved_from)}</span>
+        </p>
+      )}
+
       {task.complaint_alert !== undefined && (
         <div className="complaint-alert">
           <TriangleAlert size={20} aria-hidden="true" />
@@ -93,6 +103,9 @@ export function TaskDetailView({
           <DetailRow icon={Car} label="العربية">
             {task.make_model}
           </DetailRow>
+          <DetailRow icon={Palette} label="اللون">
+            {task.color !== '' ? task.color : 'غير مكتوب'}
+          </DetailRow>
           <DetailRow icon={RectangleHorizontal} label="اللوحة">
             {task.license_plate}
           </DetailRow>
@@ -100,9 +113,15 @@ export function TaskDetailView({
             {task.customer_name}
           </DetailRow>
           <DetailRow icon={Phone} label="رقم الهاتف">
-            <span dir="ltr" className="ltr">
-              {task.customer_phone}
-            </span>
+            {task.call_url !== '' ? (
+              <a dir="ltr" className="ltr call-link" href={task.call_url}>
+                {task.customer_phone}
+              </a>
+            ) : (
+              <span dir="ltr" className="ltr">
+                {task.customer_phone}
+              </span>
+            )}
           </DetailRow>
           <DetailRow icon={MapPin} label="المنطقة">
             {zoneGroupText(task.zone_name)}
@@ -134,19 +153,21 @@ export function TaskDetailView({
 
       <form className="photo-form" onSubmit={submit}>
         <h3 className="detail-section-title">
-          صورة إتمام الغسلة <span className="photo-required">(مطلوب)</span>
+          صورة إتمام الغسلة{!completed && <span className="photo-required"> (مطلوب)</span>}
         </h3>
-        <div className="photo-buttons">
-          <button type="button" className="button button-quiet" onClick={() => fileInput.current?.click()}>
-            <ImagePlus size={18} aria-hidden="true" />
-            اختيار صورة
-          </button>
-          <button type="button" className="button button-quiet" onClick={onTakePhoto}>
-            <Camera size={18} aria-hidden="true" />
-            التقاط صورة
-          </button>
-          <input ref={fileInput} type="file" accept="image/*" hidden onChange={chooseFile} />
-        </div>
+        {!completed && (
+          <div className="photo-buttons">
+            <button type="button" className="button button-quiet" disabled={saving} onClick={() => fileInput.current?.click()}>
+              <ImagePlus size={18} aria-hidden="true" />
+              اختيار صورة
+            </button>
+            <button type="button" className="button button-quiet" disabled={saving} onClick={onTakePhoto}>
+              <Camera size={18} aria-hidden="true" />
+              التقاط صورة
+            </button>
+            <input ref={fileInput} type="file" accept="image/*" hidden onChange={chooseFile} />
+          </div>
+        )}
         <div className="photo-preview">
           <span className="photo-preview-label">
             <span className={photo !== '' ? 'photo-tick photo-tick-on' : 'photo-tick'} aria-hidden="true">
@@ -162,7 +183,7 @@ export function TaskDetailView({
             </span>
           )}
         </div>
-        <button type="submit" className="button button-primary" disabled={!canSubmit}>
+        <button type="submit" className="button button-primary" disabled={!canSubmit} aria-busy={saving}>
           {saving ? 'جارٍ الحفظ…' : completed ? 'تم إتمام المهمة' : 'إتمام المهمة'}
         </button>
       </form>

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
 import { admin, deferred, worker } from '../app/shell.test-support';
 import { fakePlatform, type FakePlatform } from '../platform/platform.fake';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import { ServiceError, ServiceProvider } from '../service/index';
 import { fakeServices } from '../service/services.fake';
+import { BackStackProvider, DISCARD_TEXTS } from '../ui/backStack';
 import type { WorkerTask, WorkerTaskDetail } from '../shared/wire/worker';
 import { NO_ZONE_LABEL } from '../shared/vocabulary/index';
 import { DAY, detail, task } from './worker.test-support';
@@ -18,6 +20,10 @@ const LIST: WorkerTask[] = [
 ];
 const STORED_PHOTO = 'https://wash.example/api/photos/41.jpg?exp=1&sig=abc';
 const COMPLETED = detail({ task: { status: 'completed', completion_photo_url: STORED_PHOTO } });
+// The first bytes of a JPEG, as the camera hands it.
+const CAMERA_PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+/** A file whose first bytes are a WebP's: ASCII only, so the fake reader takes it whole. */
+const pictureFile = (name: string) => new File(['RIFF\x24\x00\x00\x00WEBPVP8 '], name, { type: 'image/webp' });
 
 interface Setup {
   user?: WorkerTasksProps['user'];
@@ -30,17 +36,17 @@ async function renderTasks({ user = worker, tasks = LIST, taskDetail = detail(),
   const services = fakeServices();
   services.worker.fetchWorkerTasks.mockResolvedValue(tasks);
   services.worker.fetchWorkerTaskDetail.mockResolvedValue(taskDetail);
-  const onDetailBackChange = vi.fn<NonNullable<WorkerTasksProps['onDetailBackChange']>>();
-  const view = render(
+  const shell = (content: ReactNode) => (
     <PlatformProvider platform={platform}>
       <ServiceProvider services={services}>
-        <WorkerTasks user={user} onDetailBackChange={onDetailBackChange} />
+        <BackStackProvider>{content}</BackStackProvider>
       </ServiceProvider>
-    </PlatformProvider>,
+    </PlatformProvider>
   );
+  const view = render(shell(<WorkerTasks user={user} />));
   // Lets the first load land.
   await act(async () => undefined);
-  return { ...services.worker, platform, onDetailBackChange, unmount: view.unmount, events: userEvent.setup() };
+  return { ...services.worker, platform, leave: () => view.rerender(shell(null)), events: userEvent.setup() };
 }
 
 type Rendered = Awaited<ReturnType<typeof renderTasks>>;
@@ -52,6 +58,7 @@ const zoneHeadings = () => screen.queryAllByRole('heading', { level: 3 }).map((h
 const card = (id: number) => screen.getByRole('button', { name: new RegExp(`^مهمة #${id} — `) });
 const submitButton = () => screen.getByRole('button', { name: /^(إتمام المهمة|جارٍ الحفظ…|تم إتمام المهمة)$/ });
 const preview = () => screen.queryByRole('img', { name: 'صورة إتمام الغسلة' });
+const retry = () => screen.getByRole('button', { name: 'حاول تاني' });
 const fileInput = () => document.querySelector<HTMLInputElement>('input[type="file"]') as HTMLInputElement;
 
 async function openTask(rendered: Rendered, id = 11) {
@@ -59,10 +66,9 @@ async function openTask(rendered: Rendered, id = 11) {
   await act(async () => undefined);
 }
 
+/** The Android back key, the browser's back and the header's back all go through the back stack. */
 async function goBack(rendered: Rendered) {
-  const back = rendered.onDetailBackChange.mock.lastCall?.[0];
-  expect(back).toBeTypeOf('function');
-  await act(async () => back?.());
+  await act(async () => expect(rendered.platform.backKey.press()).toBe(true));
 }
 
 beforeEach(() => {
@@ -137,6 +143,7 @@ describe('WorkerTasks: the day’s list', () => {
     await act(async () => fireEvent.change(picker(), { target: { value: '2024-05-20' } }));
     expect(fetchWorkerTasks).toHaveBeenLastCalledWith('2024-05-20', worker.id);
     expect(screen.getByText('الاثنين، ٢٠ مايو ٢٠٢٤')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('مهام الاثنين ٢٠ مايو');
     expect(screen.getByText('إجمالي مهام اليوم:')).toHaveTextContent('مهمة واحدة');
 
     await act(async () => fireEvent.change(picker(), { target: { value: '' } }));
@@ -146,16 +153,45 @@ describe('WorkerTasks: the day’s list', () => {
     expect(card(21)).toBeInTheDocument();
   });
 
-  it('keeps the previous list under the red banner when a load fails, and clears it at the next', async () => {
+  it('offers the retry in place of the previous day’s cards when another day fails to load', async () => {
     const { fetchWorkerTasks } = await renderTasks();
     fetchWorkerTasks.mockRejectedValueOnce(new ServiceError(500, 'عطل في الخادم'));
     await act(async () => fireEvent.change(picker(), { target: { value: '2024-05-18' } }));
     expect(red()).toHaveTextContent('تعذّر تحميل مهام اليوم');
     expect(screen.getByText('السبت، ١٨ مايو ٢٠٢٤')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^مهمة #/ })).toBeNull();
+    expect(screen.queryByText('لا توجد مهام مجدولة في هذا اليوم')).toBeNull();
+
+    const later = deferred<WorkerTask[]>();
+    fetchWorkerTasks.mockReturnValueOnce(later.promise);
+    await act(async () => fireEvent.click(retry()));
+    expect(fetchWorkerTasks).toHaveBeenLastCalledWith('2024-05-18', worker.id);
+    expect(screen.getByText('جارٍ تحميل المهام…')).toBeInTheDocument();
+    await act(async () => later.resolve([task({ task_id: 21 })]));
+    expect(red()).toBeNull();
+    expect(card(21)).toBeInTheDocument();
+  });
+
+  it('reloads the day when the app comes to the front, keeping its cards under the banner when that fails', async () => {
+    const { fetchWorkerTasks, platform } = await renderTasks();
+    fetchWorkerTasks.mockRejectedValueOnce(new Error('offline'));
+    await act(async () => platform.lifecycle.foreground());
+    expect(fetchWorkerTasks).toHaveBeenCalledTimes(2);
+    expect(red()).toHaveTextContent('تعذّر تحميل مهام اليوم');
     expect(card(11)).toBeInTheDocument();
 
-    await act(async () => fireEvent.change(picker(), { target: { value: '2024-05-19' } }));
+    fetchWorkerTasks.mockResolvedValueOnce([task({ task_id: 21 })]);
+    await act(async () => platform.lifecycle.foreground());
     expect(red()).toBeNull();
+    expect(card(21)).toBeInTheDocument();
+  });
+
+  it('leaves an open task as it is when the app comes to the front, as it does on the camera’s return', async () => {
+    const rendered = await renderTasks();
+    await openTask(rendered, 11);
+    await act(async () => rendered.platform.lifecycle.foreground());
+    expect(rendered.fetchWorkerTasks).toHaveBeenCalledTimes(1);
+    expect(rendered.fetchWorkerTaskDetail).toHaveBeenCalledTimes(1);
   });
 
   it('drops the answer for a day no longer picked', async () => {
@@ -180,27 +216,34 @@ describe('WorkerTasks: a task', () => {
     expect(rendered.fetchWorkerTaskDetail).toHaveBeenCalledExactlyOnceWith(13);
     expect(screen.getByText('جارٍ تحميل تفاصيل المهمة…')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'مهام اليوم' })).toBeNull();
-    expect(rendered.onDetailBackChange).toHaveBeenLastCalledWith(expect.any(Function));
+    expect(rendered.platform.backKey.openCount).toBe(1);
 
     await act(async () => answer.resolve(detail()));
     expect(screen.getByRole('heading', { name: 'تفاصيل غسلة السيارة' })).toBeInTheDocument();
 
     await goBack(rendered);
-    expect(rendered.onDetailBackChange).toHaveBeenLastCalledWith(undefined);
+    expect(rendered.platform.backKey.openCount).toBe(0);
     expect(zoneHeadings()).toEqual(['ب', 'أ', NO_ZONE_LABEL]);
     expect(rendered.fetchWorkerTasks).toHaveBeenCalledTimes(1);
   });
 
-  it('shows only the banners when the detail fails, and the list after going back', async () => {
+  it('offers the retry when the detail fails to load, and the list after going back', async () => {
     const rendered = await renderTasks();
     rendered.fetchWorkerTaskDetail.mockRejectedValueOnce(new ServiceError(404, 'غير موجود'));
     await openTask(rendered);
     expect(red()).toHaveTextContent('تعذّر تحميل تفاصيل المهمة');
-    expect(screen.queryByRole('heading', { name: 'تفاصيل غسلة السيارة' })).toBeNull();
     expect(screen.queryByRole('heading', { name: 'مهام اليوم' })).toBeNull();
+    await act(async () => fireEvent.click(retry()));
+    expect(rendered.fetchWorkerTaskDetail).toHaveBeenLastCalledWith(11);
+    expect(screen.getByRole('heading', { name: 'تفاصيل غسلة السيارة' })).toBeInTheDocument();
+    expect(red()).toBeNull();
+
+    rendered.fetchWorkerTaskDetail.mockRejectedValueOnce(new Error('offline'));
+    await goBack(rendered);
+    await openTask(rendered, 14);
     await goBack(rendered);
     expect(card(11)).toBeInTheDocument();
-    expect(red()).toHaveTextContent('تعذّر تحميل تفاصيل المهمة');
+    expect(red()).toBeNull();
   });
 
   it('sets a late detail aside once the worker has gone back', async () => {
@@ -214,11 +257,11 @@ describe('WorkerTasks: a task', () => {
     expect(card(11)).toBeInTheDocument();
   });
 
-  it('withdraws the back action when it leaves the screen with a task open', async () => {
+  it('withdraws from the back stack when it leaves the screen with a task open', async () => {
     const rendered = await renderTasks();
     await openTask(rendered);
-    rendered.unmount();
-    expect(rendered.onDetailBackChange).toHaveBeenLastCalledWith(undefined);
+    rendered.leave();
+    expect(rendered.platform.backKey.openCount).toBe(0);
   });
 
   it('shows the car, the customer and the complaint', async () => {
@@ -232,6 +275,7 @@ describe('WorkerTasks: a task', () => {
     const rows = screen.getAllByRole('listitem').map((row) => row.textContent);
     expect(rows).toEqual([
       'العربية:هيونداي إلنترا',
+      'اللون:أبيض',
       'اللوحة:ط ب ع 123',
       'العميل:منى حسن',
       'رقم الهاتف:01012345678',
@@ -240,6 +284,7 @@ describe('WorkerTasks: a task', () => {
       'نوع الغسيل:غسيل بالصابون والماء',
       'الحالة:قيد الانتظار',
     ]);
+    expect(screen.getByRole('link', { name: '01012345678' })).toHaveAttribute('href', 'tel:01012345678');
     expect(screen.getByText('01012345678')).toHaveAttribute('dir', 'ltr');
     expect(screen.getByText('تنبيه: توجد شكوى نشطة على هذه السيارة — الزجاج متسخ')).toBeInTheDocument();
     expect(screen.getByText('قيد الانتظار', { selector: '.pill' })).toBeInTheDocument();
@@ -266,6 +311,17 @@ describe('WorkerTasks: a task', () => {
     expect(rendered.platform.opener.opened).toEqual([opened]);
   });
 
+  it('says in the card and in the detail that a wash was moved, and from which day', async () => {
+    const rendered = await renderTasks({
+      tasks: [task({ task_id: 11, moved_from: '2024-05-12' }), task({ task_id: 14 })],
+      taskDetail: detail({ task: { moved_from: '2024-05-12' } }),
+    });
+    expect(card(11)).toHaveTextContent('غسلة مؤجلة من يوم الأحد ١٢ مايو');
+    expect(card(14)).not.toHaveTextContent('مؤجلة');
+    await openTask(rendered);
+    expect(screen.getByText('غسلة مؤجلة من يوم الأحد ١٢ مايو')).toBeInTheDocument();
+  });
+
   it('shows no complaint box for a complaint that is not active', async () => {
     const rendered = await renderTasks({ taskDetail: detail({ complaint_alert: { has_complaint: false, comment: 'قديمة' } }) });
     await openTask(rendered);
@@ -287,32 +343,32 @@ describe('WorkerTasks: a task', () => {
     expect(submitButton().hasAttribute('disabled')).toBe(disabled);
   });
 
-  it('keeps a completed task’s button disabled when a new photo is picked', async () => {
+  it('offers a completed task no photo to take or pick, nor asks for one', async () => {
     const rendered = await renderTasks({ taskDetail: COMPLETED });
     await openTask(rendered);
-    await rendered.events.upload(fileInput(), new File(['new'], 'new.png', { type: 'image/png' }));
-    expect(preview()).toHaveAttribute('src', `data:image/png;base64,${btoa('new')}`);
-    expect(submitButton()).toBeDisabled();
+    expect(screen.getByRole('heading', { name: 'صورة إتمام الغسلة' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'اختيار صورة' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'التقاط صورة' })).toBeNull();
+    expect(document.querySelector('input[type="file"]')).toBeNull();
   });
 });
 
 describe('WorkerTasks: the completion photo', () => {
-  it('takes a camera picture into the preview, and reports a failed camera', async () => {
+  it('takes a camera picture into the preview, and a failed camera replaces the green line', async () => {
     const platform = fakePlatform();
-    platform.camera.answer = { photo: 'data:image/jpeg;base64,AAAA' };
+    platform.camera.answer = { photo: CAMERA_PHOTO };
     const rendered = await renderTasks({ platform });
     await openTask(rendered);
     await rendered.events.click(screen.getByRole('button', { name: 'التقاط صورة' }));
     expect(green()).toHaveTextContent('تم التقاط صورة السيارة بعد الغسيل.');
-    expect(preview()).toHaveAttribute('src', 'data:image/jpeg;base64,AAAA');
+    expect(preview()).toHaveAttribute('src', CAMERA_PHOTO);
     expect(submitButton()).toBeEnabled();
 
     platform.camera.answer = { error: new Error('User cancelled photos app') };
     await rendered.events.click(screen.getByRole('button', { name: 'التقاط صورة' }));
-    // Neither photo action clears the other banner.
     expect(red()).toHaveTextContent('تعذّر التقاط الصورة');
-    expect(green()).toHaveTextContent('تم التقاط صورة السيارة بعد الغسيل.');
-    expect(preview()).toHaveAttribute('src', 'data:image/jpeg;base64,AAAA');
+    expect(green()).toBeUndefined();
+    expect(preview()).toHaveAttribute('src', CAMERA_PHOTO);
   });
 
   it('leaves everything as it was when the camera returns no image', async () => {
@@ -325,28 +381,53 @@ describe('WorkerTasks: the completion photo', () => {
     expect(preview()).toBeNull();
   });
 
-  it('reads a picked file into the preview, and passes over a file that cannot be read', async () => {
+  it('reads a picked picture, refuses a file that is not one at once, and passes over one that cannot be read', async () => {
     const platform = fakePlatform();
     const rendered = await renderTasks({ platform });
     await openTask(rendered);
     expect(fileInput()).toHaveAttribute('accept', 'image/*');
     platform.files.failing = true;
-    await rendered.events.upload(fileInput(), new File(['x'], 'bad.jpg', { type: 'image/jpeg' }));
+    await rendered.events.upload(fileInput(), pictureFile('bad.webp'));
     expect(platform.files.read).toHaveLength(1);
     expect(red()).toBeNull();
     expect(green()).toBeUndefined();
     expect(preview()).toBeNull();
 
     platform.files.failing = false;
-    await rendered.events.upload(fileInput(), new File(['car'], 'car.jpg', { type: 'image/jpeg' }));
+    await rendered.events.upload(fileInput(), pictureFile('car.webp'));
     expect(green()).toHaveTextContent('تم اختيار صورة السيارة.');
-    expect(preview()).toHaveAttribute('src', `data:image/jpeg;base64,${btoa('car')}`);
+    const picked = preview()?.getAttribute('src');
+    expect(picked).toMatch(/^data:image\/webp;base64,/);
+
+    await rendered.events.upload(fileInput(), new File(['just some notes'], 'notes.jpg', { type: 'image/jpeg' }));
+    expect(red()).toHaveTextContent('الملف ده مش صورة مدعومة');
+    expect(green()).toBeUndefined();
+    expect(preview()).toHaveAttribute('src', picked);
+
+    await rendered.events.upload(fileInput(), pictureFile('again.webp'));
+    expect(red()).toBeNull();
+    expect(green()).toHaveTextContent('تم اختيار صورة السيارة.');
+  });
+
+  it('asks before back drops a photo that was not sent', async () => {
+    const rendered = await renderTasks();
+    await openTask(rendered);
+    await rendered.events.upload(fileInput(), pictureFile('car.webp'));
+    await goBack(rendered);
+    expect(screen.getByRole('alertdialog', { name: DISCARD_TEXTS.title })).toBeInTheDocument();
+    await rendered.events.click(screen.getByRole('button', { name: DISCARD_TEXTS.cancel }));
+    expect(preview()).toHaveAttribute('src', expect.stringMatching(/^data:image\/webp;/));
+
+    await goBack(rendered);
+    await rendered.events.click(screen.getByRole('button', { name: DISCARD_TEXTS.confirm }));
+    expect(card(11)).toBeInTheDocument();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });
 
 describe('WorkerTasks: completing', () => {
   async function withPhoto(rendered: Rendered) {
-    rendered.platform.camera.answer = { photo: 'data:image/jpeg;base64,AAAA' };
+    rendered.platform.camera.answer = { photo: CAMERA_PHOTO };
     await openTask(rendered);
     await rendered.events.click(screen.getByRole('button', { name: 'التقاط صورة' }));
   }
@@ -358,9 +439,11 @@ describe('WorkerTasks: completing', () => {
     rendered.completeWorkerTask.mockReturnValueOnce(saved.promise);
     rendered.fetchWorkerTaskDetail.mockResolvedValue(COMPLETED);
     await rendered.events.click(submitButton());
-    expect(rendered.completeWorkerTask).toHaveBeenCalledExactlyOnceWith(41, 'data:image/jpeg;base64,AAAA');
+    expect(rendered.completeWorkerTask).toHaveBeenCalledExactlyOnceWith(41, CAMERA_PHOTO);
     expect(submitButton()).toHaveTextContent('جارٍ الحفظ…');
     expect(submitButton()).toBeDisabled();
+    expect(submitButton()).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('button', { name: 'التقاط صورة' })).toBeDisabled();
     expect(green()).toBeUndefined();
 
     await act(async () => saved.resolve(undefined));
@@ -389,6 +472,8 @@ describe('WorkerTasks: completing', () => {
 
   it.each([
     ['the service’s text', new ServiceError(422, 'الصورة ليست صورة صالحة'), 'الصورة ليست صورة صالحة'],
+    ['the service’s text when it is too busy', new ServiceError(503, 'الخدمة مشغولة دلوقتي — حاول تاني كمان شوية'), 'الخدمة مشغولة دلوقتي — حاول تاني كمان شوية'],
+    ['the connection message a transport failure carries', new Error('مش قادرين نوصل للسيرفر'), 'مش قادرين نوصل للسيرفر'],
     ['the fallback for an error without a message', new Error(''), 'تعذّر إتمام المهمة'],
   ])('shows %s when the completion fails, keeping the photo', async (_name, failure, message) => {
     const rendered = await renderTasks();
@@ -397,9 +482,22 @@ describe('WorkerTasks: completing', () => {
     await rendered.events.click(submitButton());
     expect(red()).toHaveTextContent(message);
     expect(green()).toBeUndefined();
-    expect(preview()).toHaveAttribute('src', 'data:image/jpeg;base64,AAAA');
+    expect(preview()).toHaveAttribute('src', CAMERA_PHOTO);
     expect(submitButton()).toBeEnabled();
     expect(rendered.fetchWorkerTasks).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends once when the button is tapped twice before the screen has caught up', async () => {
+    const rendered = await renderTasks();
+    await withPhoto(rendered);
+    const saved = deferred<undefined>();
+    rendered.completeWorkerTask.mockReturnValueOnce(saved.promise);
+    act(() => {
+      fireEvent.click(submitButton());
+      fireEvent.click(submitButton());
+    });
+    expect(rendered.completeWorkerTask).toHaveBeenCalledTimes(1);
+    await act(async () => saved.resolve(undefined));
   });
 
   it('shows the list, not the task, when the worker went back during the save', async () => {

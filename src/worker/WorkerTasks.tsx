@@ -1,15 +1,24 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { usePlatform } from '../platform/PlatformProvider';
 import { useServices } from '../service/index';
+import { useBackLayer } from '../ui/backStack';
 import { Banner } from '../ui/Banner';
+import { LoadFailure } from '../ui/LoadFailure';
+import { PullToRefresh } from '../ui/PullToRefresh';
 import { useAction } from '../ui/useAction';
+import { useOnForeground } from '../ui/useForeground';
 import { cairoToday } from '../shared/vocabulary/index';
+import { isSendablePhoto } from './completionPhoto';
 import { DailyTaskList } from './DailyTaskList';
 import { TaskDetailView, type CompletionRequest } from './TaskDetailView';
 import {
+  CAMERA_FAILURE,
   COMPLETION_FALLBACK,
+  DETAIL_LOAD_FAILURE,
   FILE_PICKED,
+  hasUnsentPhoto,
   initialWorkerTasksState,
+  NOT_A_PICTURE,
   PHOTO_REQUIRED,
   PHOTO_TAKEN,
   workerScreenOf,
@@ -21,11 +30,9 @@ import './worker.css';
 export interface WorkerTasksProps {
   /** A worker sees his own tasks; an administrator in the worker view sees everyone's. */
   user: { id: number; role: string };
-  /** Receives the way back from an open task, or none when no task is open or the screen leaves. */
-  onDetailBackChange?: (back: (() => void) | undefined) => void;
 }
 
-export function WorkerTasks({ user, onDetailBackChange }: WorkerTasksProps) {
+export function WorkerTasks({ user }: WorkerTasksProps) {
   const { worker } = useServices();
   const { camera, files, opener } = usePlatform();
   const [state, dispatch] = useReducer(workerTasksReducer, undefined, () => initialWorkerTasksState(cairoToday()));
@@ -36,7 +43,7 @@ export function WorkerTasks({ user, onDetailBackChange }: WorkerTasksProps) {
   const { day } = state;
   const workerId = user.role === 'worker' ? user.id : undefined;
 
-  // Never throws: a failure ends in the load-failure banner.
+  // Never throws: a failure ends in the load failure or its banner.
   const loadList = useCallback(async () => {
     const request = (requests.current += 1);
     dispatch({ type: 'listLoadStarted', request });
@@ -52,6 +59,12 @@ export function WorkerTasks({ user, onDetailBackChange }: WorkerTasksProps) {
     void loadList();
   }, [loadList, user.id, user.role]);
 
+  const taskOpen = state.selectedTaskId !== undefined;
+  // Only the list: the camera's return brings the app to the front too, and an open task keeps its photo.
+  useOnForeground(() => {
+    if (!taskOpen) void loadList();
+  });
+
   /** Opens a task from the list, or, with `after`, reopens it once completed unless the worker has left it. */
   const openTask = async (taskId: number, after?: number) => {
     const request = (requests.current += 1);
@@ -64,22 +77,23 @@ export function WorkerTasks({ user, onDetailBackChange }: WorkerTasksProps) {
   };
 
   const goBack = useCallback(() => dispatch({ type: 'back' }), []);
-  const taskOpen = state.selectedTaskId !== undefined;
-  useEffect(() => {
-    if (!taskOpen || !onDetailBackChange) return;
-    onDetailBackChange(goBack);
-    return () => onDetailBackChange(undefined);
-  }, [taskOpen, onDetailBackChange, goBack]);
+  // A photo being sent is no longer at stake: going back leaves the save running.
+  useBackLayer(taskOpen ? goBack : undefined, { dirty: hasUnsentPhoto(state) && !busy });
+
+  const acceptPhoto = (photo: string | undefined, success: string) => {
+    if (!photo) return;
+    dispatch(isSendablePhoto(photo) ? { type: 'photoSet', photo, success } : { type: 'photoRefused', message: NOT_A_PICTURE });
+  };
 
   const takePhoto = async () => {
     let photo: string | undefined;
     try {
       photo = await camera.takePhoto();
     } catch {
-      dispatch({ type: 'cameraFailed' });
+      dispatch({ type: 'photoRefused', message: CAMERA_FAILURE });
       return;
     }
-    if (photo) dispatch({ type: 'photoSet', photo, success: PHOTO_TAKEN });
+    acceptPhoto(photo, PHOTO_TAKEN);
   };
 
   const pickFile = async (chosen: ArrayLike<File>) => {
@@ -92,7 +106,7 @@ export function WorkerTasks({ user, onDetailBackChange }: WorkerTasksProps) {
       // A file that cannot be read is passed over in silence.
       return;
     }
-    if (photo) dispatch({ type: 'photoSet', photo, success: FILE_PICKED });
+    acceptPhoto(photo, FILE_PICKED);
   };
 
   const completeTask = ({ task_id, photo_url }: CompletionRequest) => {
@@ -114,22 +128,30 @@ export function WorkerTasks({ user, onDetailBackChange }: WorkerTasksProps) {
 
   const openMap = (url: string) => void opener.open(url).catch(() => undefined);
 
-  const rows = useMemo(() => state.tasks.map(workerTaskRow), [state.tasks]);
+  const rows = useMemo(() => (state.tasks ?? []).map(workerTaskRow), [state.tasks]);
   const screen = workerScreenOf(state);
   return (
     <div className="worker-tasks">
       {state.error !== '' && <Banner tone="error">{state.error}</Banner>}
       {state.success !== '' && <Banner tone="success">{state.success}</Banner>}
       {screen.kind === 'list' && (
-        <DailyTaskList
-          initialDate={day}
-          tasks={rows}
-          loading={state.loading}
-          onSelectTask={(taskId) => void openTask(taskId)}
-          onDateChange={(picked) => dispatch({ type: 'dayChanged', day: picked })}
-        />
+        <PullToRefresh onRefresh={loadList}>
+          <DailyTaskList
+            initialDate={day}
+            today={cairoToday()}
+            tasks={rows}
+            loading={screen.list === 'loading'}
+            failed={screen.list === 'failed'}
+            onRetry={() => void loadList()}
+            onSelectTask={(taskId) => void openTask(taskId)}
+            onDateChange={(picked) => dispatch({ type: 'dayChanged', day: picked })}
+          />
+        </PullToRefresh>
       )}
       {screen.kind === 'detailLoading' && <div className="dashed-card">جارٍ تحميل تفاصيل المهمة…</div>}
+      {screen.kind === 'detailFailed' && (
+        <LoadFailure message={DETAIL_LOAD_FAILURE} onRetry={() => void openTask(screen.taskId)} />
+      )}
       {screen.kind === 'detail' && (
         <TaskDetailView
           task={screen.fields}

@@ -1,9 +1,12 @@
 import { NO_ZONE_LABEL } from '../shared/vocabulary/index';
 import { detail, DAY, task } from './worker.test-support';
 import {
+  callAddress,
+  CAMERA_FAILURE,
   COMPLETION_SUCCESS,
   DETAIL_LOAD_FAILURE,
   groupByZone,
+  hasUnsentPhoto,
   initialWorkerTasksState,
   LIST_LOAD_FAILURE,
   taskDetailFields,
@@ -29,7 +32,7 @@ describe('workerTasksReducer: the list', () => {
   it.each<[string, WorkerTasksAction[], Partial<WorkerTasksState>]>([
     ['an answer of the latest load', [], { loading: false, tasks: LIST, error: '' }],
     [
-      'a failure, keeping the previous list',
+      'a failed reload, keeping the day’s list under the banner',
       [{ type: 'listLoadStarted', request: 3 }, { type: 'listLoadFailed', request: 3 }],
       { loading: false, tasks: LIST, error: LIST_LOAD_FAILURE },
     ],
@@ -46,7 +49,17 @@ describe('workerTasksReducer: the list', () => {
         { type: 'listLoaded', request: 1, tasks: [] },
         { type: 'listLoadFailed', request: 1 },
       ],
-      { day: '2024-05-17', loading: true, tasks: LIST, error: '' },
+      { day: '2024-05-17', loading: true, tasks: undefined, error: '' },
+    ],
+    [
+      'another day without the previous day’s tasks, whose failed first load is the retry, not the banner',
+      [{ type: 'dayChanged', day: '2024-05-17' }, { type: 'listLoadStarted', request: 6 }, { type: 'listLoadFailed', request: 6 }],
+      { loading: false, tasks: undefined, listFailed: true, error: '' },
+    ],
+    [
+      'the retry loading the day again',
+      [{ type: 'dayChanged', day: '2024-05-17' }, { type: 'listLoadStarted', request: 6 }, { type: 'listLoadFailed', request: 6 }, { type: 'listLoadStarted', request: 7 }],
+      { loading: true, listFailed: false },
     ],
   ])('%s', (_name, actions, expected) => {
     expect(play(actions, listed)).toMatchObject(expected);
@@ -63,11 +76,22 @@ describe('workerTasksReducer: a task', () => {
       { photo: 'https://x/p.jpg' },
       [{ type: 'detailLoaded', request: 2, detail: detail({ task: { completion_photo_url: 'https://x/p.jpg' } }) }],
     ],
-    ['a failed detail', opened, { detailLoading: false, error: DETAIL_LOAD_FAILURE }, [{ type: 'detailLoadFailed', request: 2 }]],
     [
-      'back clears task, detail and photo, keeps banners and list',
-      { ...shown, photo: 'p', success: 's', error: 'e' },
-      { selectedTaskId: undefined, detail: undefined, photo: '', success: 's', error: 'e', tasks: LIST, loading: false },
+      'a failed opening is the retry, not the banner',
+      opened,
+      { detailLoading: false, detailFailed: true, error: '' },
+      [{ type: 'detailLoadFailed', request: 2 }],
+    ],
+    [
+      'opening again after a failure',
+      opened,
+      { detailLoading: true, detailFailed: false },
+      [{ type: 'detailLoadFailed', request: 2 }, { type: 'taskOpened', taskId: 41, request: 3 }],
+    ],
+    [
+      'back clears task, detail, photo and the red banner, keeps the success and the list',
+      { ...shown, photo: 'p', success: 's', error: 'e', detailFailed: true },
+      { selectedTaskId: undefined, detail: undefined, detailFailed: false, photo: '', success: 's', error: '', tasks: LIST, loading: false },
       [{ type: 'back' }],
     ],
     [
@@ -115,10 +139,16 @@ describe('workerTasksReducer: a task', () => {
       ],
     ],
     [
-      'photo actions leave the other banner',
+      'a refused photo replaces the green line and keeps the photo',
       { ...shown, error: 'قديم' },
-      { photo: 'data:a', success: 'تم', error: 'تعذّر التقاط الصورة' },
-      [{ type: 'photoSet', photo: 'data:a', success: 'تم' }, { type: 'cameraFailed' }],
+      { photo: 'data:a', success: '', error: CAMERA_FAILURE },
+      [{ type: 'photoSet', photo: 'data:a', success: 'تم' }, { type: 'photoRefused', message: CAMERA_FAILURE }],
+    ],
+    [
+      'a photo taken replaces the red banner',
+      shown,
+      { photo: 'data:b', success: 'تم', error: '' },
+      [{ type: 'photoRefused', message: CAMERA_FAILURE }, { type: 'photoSet', photo: 'data:b', success: 'تم' }],
     ],
     [
       'a failed completion keeps photo and detail',
@@ -132,14 +162,31 @@ describe('workerTasksReducer: a task', () => {
 });
 
 describe('workerScreenOf', () => {
-  it.each<[string, WorkerTasksState, string]>([
-    ['no task selected', listed, 'list'],
-    ['a detail loading', opened, 'detailLoading'],
-    ['a reopening, over an earlier detail', { ...shown, detailLoading: true }, 'detailLoading'],
-    ['a loaded detail', shown, 'detail'],
-    ['a failed opening', play([{ type: 'detailLoadFailed', request: 2 }], opened), 'none'],
-  ])('%s shows %s', (_name, state, kind) => {
-    expect(workerScreenOf(state).kind).toBe(kind);
+  it.each<[string, WorkerTasksState, object]>([
+    ['the first load', START, { kind: 'list', list: 'loading' }],
+    ['a failed first load', play([{ type: 'listLoadStarted', request: 1 }, { type: 'listLoadFailed', request: 1 }]), { kind: 'list', list: 'failed' }],
+    ['the day’s list', listed, { kind: 'list', list: 'shown' }],
+    ['its reload, still showing it', play([{ type: 'listLoadStarted', request: 2 }], listed), { kind: 'list', list: 'shown' }],
+    ['a detail loading', opened, { kind: 'detailLoading' }],
+    ['a reopening, over an earlier detail', { ...shown, detailLoading: true }, { kind: 'detailLoading' }],
+    ['a loaded detail', shown, { kind: 'detail' }],
+    ['a failed opening', play([{ type: 'detailLoadFailed', request: 2 }], opened), { kind: 'detailFailed', taskId: 41 }],
+  ])('%s', (_name, state, expected) => {
+    expect(workerScreenOf(state)).toMatchObject(expected);
+  });
+});
+
+describe('hasUnsentPhoto', () => {
+  const stored = detail({ task: { completion_photo_url: 'https://x/p.jpg' } });
+  it.each<[string, WorkerTasksState, boolean]>([
+    ['a photo taken for a pending task', { ...shown, photo: 'data:a' }, true],
+    ['no photo', shown, false],
+    ['the stored photo', { ...shown, detail: stored, photo: 'https://x/p.jpg' }, false],
+    ['another photo over the stored one', { ...shown, detail: stored, photo: 'data:a' }, true],
+    ['a completed task', { ...shown, detail: detail({ task: { status: 'completed' } }), photo: 'data:a' }, false],
+    ['no detail', { ...opened, photo: 'data:a' }, false],
+  ])('%s → %s', (_name, state, unsent) => {
+    expect(hasUnsentPhoto(state)).toBe(unsent);
   });
 });
 
@@ -173,12 +220,15 @@ describe('taskDetailFields', () => {
       task_id: 41,
       make_model: 'هيونداي إلنترا',
       license_plate: 'ط ب ع 123',
+      color: 'أبيض',
       customer_name: 'منى حسن',
       customer_phone: '01012345678',
+      call_url: 'tel:01012345678',
       zone_name: null,
       address: '',
       wash_type: 'water',
       status: 'pending',
+      moved_from: null,
       google_maps_url: 'https://www.google.com/maps?q=30.0500,31.2400',
       complaint_alert: undefined,
     });
@@ -199,5 +249,18 @@ describe('taskDetailFields', () => {
     [{ has_complaint: false, comment: 'قديمة' }, undefined],
   ])('alerts a complaint only while it is active: %o', (alert, text) => {
     expect(taskDetailFields(detail({ complaint_alert: alert })).complaint_alert).toBe(text);
+  });
+});
+
+describe('callAddress', () => {
+  it.each([
+    ['01012345678', 'tel:01012345678'],
+    ['+20 101 234-5678', 'tel:+201012345678'],
+    ['٠١٠١٢٣٤٥٦٧٨', 'tel:01012345678'],
+    ['', ''],
+    ['اتصل بعد العصر', ''],
+    ['0101;ext=2', ''],
+  ])('%s → %s', (phone, address) => {
+    expect(callAddress(phone)).toBe(address);
   });
 });

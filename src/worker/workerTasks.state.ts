@@ -1,10 +1,12 @@
 import { webAddressOf } from '../platform/opener';
 import type { WorkerTask, WorkerTaskDetail } from '../shared/wire/worker';
+import { latinDigits } from '../shared/digits';
 import { NO_ZONE_LABEL } from '../shared/vocabulary/index';
 
 export const LIST_LOAD_FAILURE = 'تعذّر تحميل مهام اليوم';
 export const DETAIL_LOAD_FAILURE = 'تعذّر تحميل تفاصيل المهمة';
 export const CAMERA_FAILURE = 'تعذّر التقاط الصورة';
+export const NOT_A_PICTURE = 'الملف ده مش صورة مدعومة — اختار صورة للعربية بعد الغسيل.';
 export const PHOTO_TAKEN = 'تم التقاط صورة السيارة بعد الغسيل.';
 export const FILE_PICKED = 'تم اختيار صورة السيارة.';
 export const PHOTO_REQUIRED = 'التقط صورة الإتمام أولاً';
@@ -15,15 +17,19 @@ export const COMPLAINT_ALERT_PREFIX = 'تنبيه: توجد شكوى نشطة ع
 export interface WorkerTasksState {
   /** YYYY-MM-DD, Cairo calendar. */
   day: string;
-  /** The last list that loaded. */
-  tasks: WorkerTask[];
+  /** The day's tasks as last loaded; none until a load of this day has succeeded. */
+  tasks?: WorkerTask[];
   loading: boolean;
+  /** The day's first load failed: its retry stands in place of the list. */
+  listFailed: boolean;
   error: string;
   success: string;
   selectedTaskId?: number;
   /** The last detail that loaded. */
   detail?: WorkerTaskDetail;
   detailLoading: boolean;
+  /** The task's opening failed with no detail to show: its retry stands in place of the detail. */
+  detailFailed: boolean;
   /** A data URL taken or picked on the phone, or the address of the stored photo. */
   photo: string;
   /** The list load whose answer counts; answers of older loads are dropped. */
@@ -35,11 +41,12 @@ export interface WorkerTasksState {
 export function initialWorkerTasksState(day: string): WorkerTasksState {
   return {
     day,
-    tasks: [],
     loading: true,
+    listFailed: false,
     error: '',
     success: '',
     detailLoading: false,
+    detailFailed: false,
     photo: '',
     listRequest: 0,
     openRequest: 0,
@@ -58,7 +65,8 @@ export type WorkerTasksAction =
   | { type: 'detailLoaded'; request: number; detail: WorkerTaskDetail }
   | { type: 'detailLoadFailed'; request: number }
   | { type: 'photoSet'; photo: string; success: string }
-  | { type: 'cameraFailed' }
+  /** The camera failed, or what came is not a picture the service takes. */
+  | { type: 'photoRefused'; message: string }
   | { type: 'completionStarted' }
   | { type: 'completionSucceeded' }
   | { type: 'completionFailed'; message: string }
@@ -67,36 +75,23 @@ export type WorkerTasksAction =
 export function workerTasksReducer(state: WorkerTasksState, action: WorkerTasksAction): WorkerTasksState {
   switch (action.type) {
     case 'listLoadStarted':
-      return { ...state, loading: true, error: '', listRequest: action.request };
+      return { ...state, loading: true, listFailed: false, error: '', listRequest: action.request };
     case 'listLoaded':
       if (action.request !== state.listRequest) return state;
       return { ...state, loading: false, tasks: action.tasks };
     case 'listLoadFailed':
       if (action.request !== state.listRequest) return state;
-      // The previous list stays on screen.
-      return { ...state, loading: false, error: LIST_LOAD_FAILURE };
+      // A list of this day stays on screen under the banner; without one, the retry takes the list's place.
+      if (state.tasks) return { ...state, loading: false, error: LIST_LOAD_FAILURE };
+      return { ...state, loading: false, listFailed: true };
     case 'dayChanged':
-      return { ...state, day: action.day };
+      // Another day's cards never show under this day's date.
+      return { ...state, day: action.day, tasks: undefined, listFailed: false };
     case 'taskOpened':
-      return {
-        ...state,
-        selectedTaskId: action.taskId,
-        openRequest: action.request,
-        detailLoading: true,
-        photo: '',
-        error: '',
-        success: '',
-      };
+      return { ...opening(state, action.taskId, action.request), success: '' };
     case 'taskReopened':
       if (action.after !== state.openRequest) return state;
-      return {
-        ...state,
-        selectedTaskId: action.taskId,
-        openRequest: action.request,
-        detailLoading: true,
-        photo: '',
-        error: '',
-      };
+      return opening(state, action.taskId, action.request);
     case 'detailLoaded': {
       if (action.request !== state.openRequest) return state;
       const stored = action.detail.task.completion_photo_url ?? '';
@@ -104,11 +99,13 @@ export function workerTasksReducer(state: WorkerTasksState, action: WorkerTasksA
     }
     case 'detailLoadFailed':
       if (action.request !== state.openRequest) return state;
-      return { ...state, detailLoading: false, error: DETAIL_LOAD_FAILURE };
+      // The earlier detail, when there is one, stays under the banner.
+      if (state.detail) return { ...state, detailLoading: false, error: DETAIL_LOAD_FAILURE };
+      return { ...state, detailLoading: false, detailFailed: true };
     case 'photoSet':
-      return { ...state, photo: action.photo, success: action.success };
-    case 'cameraFailed':
-      return { ...state, error: CAMERA_FAILURE };
+      return { ...state, photo: action.photo, success: action.success, error: '' };
+    case 'photoRefused':
+      return { ...state, error: action.message, success: '' };
     case 'completionStarted':
       return { ...state, error: '', success: '' };
     case 'completionSucceeded':
@@ -116,23 +113,57 @@ export function workerTasksReducer(state: WorkerTasksState, action: WorkerTasksA
     case 'completionFailed':
       return { ...state, error: action.message };
     case 'back':
-      return { ...state, selectedTaskId: undefined, detail: undefined, detailLoading: false, photo: '', openRequest: 0 };
+      // The task's red banner is stale on the list; a success stays, it may be the one of a save still under way.
+      return {
+        ...state,
+        selectedTaskId: undefined,
+        detail: undefined,
+        detailLoading: false,
+        detailFailed: false,
+        photo: '',
+        openRequest: 0,
+        error: '',
+      };
   }
 }
 
+function opening(state: WorkerTasksState, taskId: number, request: number): WorkerTasksState {
+  return {
+    ...state,
+    selectedTaskId: taskId,
+    openRequest: request,
+    detailLoading: true,
+    detailFailed: false,
+    photo: '',
+    error: '',
+  };
+}
+
+/** A photo taken or picked that has not been sent: leaving the task would lose it. */
+export function hasUnsentPhoto(state: WorkerTasksState): boolean {
+  const { detail, photo } = state;
+  if (!detail || photo === '' || isCompleted(detail.task.status)) return false;
+  return photo !== (detail.task.completion_photo_url ?? '');
+}
+
 export type WorkerScreen =
-  | { kind: 'list' }
+  | { kind: 'list'; list: DayListState }
   | { kind: 'detailLoading' }
   | { kind: 'detail'; fields: TaskDetailFields }
-  /** The detail failed to load: the banners alone, and the header's way back. */
-  | { kind: 'none' };
+  /** The detail failed to load: its retry, and the way back. */
+  | { kind: 'detailFailed'; taskId: number };
+
+/** The day's list: its first load, its failure, or its tasks. */
+export type DayListState = 'loading' | 'failed' | 'shown';
 
 /** What shows under the banners. */
 export function workerScreenOf(state: WorkerTasksState): WorkerScreen {
-  if (state.selectedTaskId === undefined) return { kind: 'list' };
+  if (state.selectedTaskId === undefined) {
+    return { kind: 'list', list: state.tasks ? 'shown' : state.listFailed ? 'failed' : 'loading' };
+  }
   if (state.detailLoading) return { kind: 'detailLoading' };
   if (state.detail) return { kind: 'detail', fields: taskDetailFields(state.detail) };
-  return { kind: 'none' };
+  return { kind: 'detailFailed', taskId: state.selectedTaskId };
 }
 
 export interface WorkerTaskRow {
@@ -145,6 +176,8 @@ export interface WorkerTaskRow {
   status: string;
   has_complaint: boolean;
   address: string;
+  /** The day the customer moved this wash from; null for a wash of the weekly plan. */
+  moved_from: string | null;
 }
 
 export function workerTaskRow(task: WorkerTask): WorkerTaskRow {
@@ -158,6 +191,7 @@ export function workerTaskRow(task: WorkerTask): WorkerTaskRow {
     status: task.status,
     has_complaint: task.has_complaint,
     address: task.location_notes ?? '',
+    moved_from: task.moved_from ?? null,
   };
 }
 
@@ -191,12 +225,18 @@ export interface TaskDetailFields {
   task_id: number;
   make_model: string;
   license_plate: string;
+  /** As the customer typed it; empty when he gave none. */
+  color: string;
   customer_name: string;
   customer_phone: string;
+  /** A `tel:` address of the customer's number; empty: not a number a phone can dial. */
+  call_url: string;
   zone_name: string | null;
   address: string;
   wash_type: string;
   status: string;
+  /** The day the customer moved this wash from; null for a wash of the weekly plan. */
+  moved_from: string | null;
   /** Empty: no link. */
   google_maps_url: string;
   complaint_alert?: string;
@@ -208,16 +248,25 @@ export function taskDetailFields(detail: WorkerTaskDetail): TaskDetailFields {
     task_id: task.id,
     make_model: vehicle.make_model,
     license_plate: vehicle.license_plate,
+    color: vehicle.color ?? '',
     customer_name: customer.full_name,
     customer_phone: customer.phone_number,
+    call_url: callAddress(customer.phone_number),
     zone_name: vehicle.zone_name ?? null,
     address: vehicle.location_notes ?? '',
     wash_type: vehicle.wash_type,
     status: task.status,
+    moved_from: task.moved_from ?? null,
     // Only a web address is offered: another scheme could start something other than a map.
     google_maps_url: webAddressOf(detail.google_maps_url) ?? webAddressOf(vehicle.google_maps_url) ?? '',
     complaint_alert: complaint_alert.has_complaint ? COMPLAINT_ALERT_PREFIX + complaint_alert.comment : undefined,
   };
+}
+
+/** Digits with an optional leading "+", spaces and dashes dropped; anything else is not dialled. */
+export function callAddress(phone: string): string {
+  const number = latinDigits(phone).replace(/[\s-]/g, '');
+  return /^\+?[0-9]{3,15}$/.test(number) ? `tel:${number}` : '';
 }
 
 export function isCompleted(status: string): boolean {
