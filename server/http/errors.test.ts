@@ -131,8 +131,14 @@ forEachDatabase((database) => {
       const small = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
       const test = await buildTestApp(small);
       let release = () => {};
-      const held = small.transaction().execute(() => new Promise<void>((resolve) => (release = resolve)));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      let holding = () => {};
+      // The pool's one connection is taken once the transaction's body runs, not after a guessed pause.
+      const taken = new Promise<void>((resolve) => (holding = resolve));
+      const held = small.transaction().execute(() => {
+        holding();
+        return new Promise<void>((resolve) => (release = resolve));
+      });
+      await taken;
       expectRefusal(await login(test.app, '01000000001'), 503, 'database_unavailable');
       release();
       await held;
