@@ -30,25 +30,29 @@ function rectAround(label: PlacedLabel, width: number): Rect {
 const meets = (a: Rect, b: Rect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 /**
- * Earlier labels win: each shows whole where it meets none shown before it, else without its detail where that
- * fits, else not at all. Labels wholly outside the view keep their whole text and take no room.
+ * Names first, details where room is left: every label shows without its detail where that meets none shown
+ * before it, and is hidden otherwise; then, in the same order, each shown label gets its detail back where the
+ * whole text meets no other shown label. Labels wholly outside the view keep their whole text and take no room.
  */
 export function fitLabels(labels: readonly PlacedLabel[], view: { width: number; height: number }): LabelFit[] {
   const screen: Rect = { left: 0, top: 0, right: view.width, bottom: view.height };
-  const shown: Rect[] = [];
-  return labels.map((label) => {
-    const full = rectAround(label, label.width);
-    if (!meets(full, screen)) return 'full';
-    const free = (rect: Rect) => !shown.some((other) => meets(rect, other));
-    if (free(full)) {
-      shown.push(full);
+  const rooms: (Rect | undefined)[] = [];
+  const fits: LabelFit[] = labels.map((label) => {
+    if (!meets(rectAround(label, label.width), screen)) {
+      rooms.push(undefined);
       return 'full';
     }
     const short = rectAround(label, label.shortWidth);
-    if (free(short)) {
-      shown.push(short);
-      return 'short';
-    }
-    return 'hidden';
+    const free = !rooms.some((other) => other !== undefined && meets(short, other));
+    rooms.push(free ? short : undefined);
+    return free ? 'short' : 'hidden';
   });
+  labels.forEach((label, i) => {
+    if (fits[i] !== 'short') return;
+    const full = rectAround(label, label.width);
+    if (rooms.some((other, j) => j !== i && other !== undefined && meets(full, other))) return;
+    rooms[i] = full;
+    fits[i] = 'full';
+  });
+  return fits;
 }
