@@ -6,7 +6,7 @@ import { fakePlatform } from '../../platform/platform.fake';
 import { ServiceError, ServiceProvider } from '../../service/index';
 import { fakeServices, type FakeServices } from '../../service/services.fake';
 import type { GeoPoint, Zone } from '../../shared/wire/zones';
-import { BackStackProvider, DISCARD_TEXTS } from '../../ui/backStack';
+import { DISCARD_TEXTS } from '../../ui/backStack';
 import { ZoneEditor } from './ZoneEditor';
 import { overlapWarning, SELF_INTERSECTION_WARNING, TEXTS } from './zoneEditor.state';
 
@@ -33,12 +33,7 @@ async function renderEditor(zones: Zone[] | Error = [zone(1), zone(2)]) {
   if (zones instanceof Error) services.zones.fetchZones.mockRejectedValue(zones);
   else services.zones.fetchZones.mockResolvedValue(zones);
   const onCountChange = vi.fn();
-  const { platform } = renderInShell(
-    <BackStackProvider>
-      <ZoneEditor onCountChange={onCountChange} />
-    </BackStackProvider>,
-    { zones: services.zones },
-  );
+  const { platform } = renderInShell(<ZoneEditor onCountChange={onCountChange} />, { zones: services.zones });
   await act(async () => undefined);
   const back = () => act(() => void platform.backKey.press());
   return { ...services.zones, onCountChange, events: userEvent.setup(), maps: platform.maps, back };

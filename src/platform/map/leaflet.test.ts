@@ -53,6 +53,8 @@ describe('createLeafletMaps', () => {
     expect(element?.tagName).toBe('DIV');
     expect(element).toHaveClass('car-pin');
     expect(element).toHaveAttribute('aria-label', 'ركن 1');
+    expect(element).toHaveAttribute('role', 'button');
+    expect(view.addMarker([27.18, 31.18], pin, { keyboard: false, label: '+' }).getElement()).toHaveAttribute('role', 'button');
     expect(element?.querySelector('.pin')).not.toBeNull();
     expect(container.querySelector('img.leaflet-marker-icon')).toBeNull();
     marker.setIcon({ ...pin, className: 'car-pin dragging' });

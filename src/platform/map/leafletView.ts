@@ -167,8 +167,12 @@ class Layers implements MapLayers {
       zIndexOffset: options.raised === true ? RAISED_MARKER_OFFSET : 0,
     });
     const subscriptions = new Subscriptions();
+    // A named marker is something to press, by keyboard or not: a name needs a role to belong to.
     const label = () => {
-      if (options.label !== undefined) layer.getElement()?.setAttribute('aria-label', options.label);
+      const element = layer.getElement();
+      if (options.label === undefined || !element) return;
+      element.setAttribute('aria-label', options.label);
+      element.setAttribute('role', 'button');
     };
     layer.addTo(this.parent);
     label();

@@ -22,7 +22,7 @@ export interface MarkerOptions {
   draggable?: boolean;
   /** Pans the map while a dragged marker nears its edge. */
   autoPan?: boolean;
-  /** Accessible name of the marker's element. */
+  /** Accessible name of the marker's element, which is then a button, reached by keyboard or not. */
   label?: string;
   /** Reachable by keyboard (the default) or not. */
   keyboard?: boolean;
