@@ -36,7 +36,7 @@ async function renderEditor(zones: Zone[] | Error = [zone(1), zone(2)]) {
   const { platform } = renderInShell(<ZoneEditor onCountChange={onCountChange} />, { zones: services.zones });
   await act(async () => undefined);
   const back = () => act(() => void platform.backKey.press());
-  return { ...services.zones, onCountChange, events: userEvent.setup(), maps: platform.maps, back };
+  return { ...services.zones, onCountChange, events: userEvent.setup(), platform, back };
 }
 
 type Rendered = Awaited<ReturnType<typeof renderEditor>>;
@@ -84,6 +84,16 @@ describe('ZoneEditor: loading the zones', () => {
     expect(onCountChange).toHaveBeenCalledExactlyOnceWith(3);
     expect(within(card('منطقة 1')).getByText('جاف فقط')).toBeInTheDocument();
     expect(within(card('منطقة 1')).getByText('أيام الغسيل:').textContent).toBe('أيام الغسيل: السبت');
+  });
+
+  it('loads the zones again when the app comes back to the front, keeping the outline being drawn', async () => {
+    const rendered = await renderEditor();
+    await startEditing(rendered, 'منطقة 1');
+    rendered.fetchZones.mockResolvedValue([zone(1), zone(2), zone(3)]);
+    await act(async () => rendered.platform.lifecycle.foreground());
+    expect(cardNames()).toEqual(['منطقة 1', 'منطقة 2', 'منطقة 3']);
+    expect(formTitle()).toBe('تعديل منطقة «منطقة 1»');
+    expect(button('تراجع عن نقطة')).toBeEnabled();
   });
 
   it('shows the dashed card when there are no zones', async () => {
@@ -404,7 +414,7 @@ describe('ZoneEditor: a first load that fails', () => {
 
     await rendered.events.click(button('رسم منطقة'));
     await rendered.events.click(button('لمس الأركان'));
-    for (const corner of triangle(27.18, 31.18)) act(() => rendered.maps.current?.tap(corner));
+    for (const corner of triangle(27.18, 31.18)) act(() => rendered.platform.maps.current?.tap(corner));
     await rendered.events.click(button('إغلاق المضلع'));
     await rendered.events.type(nameField(), 'الرحاب');
     await rendered.events.click(button('الخميس'));
@@ -432,7 +442,7 @@ describe('ZoneEditor: back', () => {
     const rendered = await renderEditor();
     await rendered.events.click(button('رسم منطقة'));
     await rendered.events.click(button('لمس الأركان'));
-    act(() => rendered.maps.current?.tap([27.18, 31.18]));
+    act(() => rendered.platform.maps.current?.tap([27.18, 31.18]));
     rendered.back();
     expect(screen.queryByRole('button', { name: 'إيقاف الرسم' })).not.toBeInTheDocument();
     expect(drawingShown()).toBeInTheDocument();

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } 
 import { useServices } from '../../service/index';
 import type { Zone } from '../../shared/wire/zones';
 import { useBackLayer } from '../../ui/backStack';
+import { useOnForeground } from '../../ui/useForeground';
 import {
   backStep,
   canSave,
@@ -56,6 +57,8 @@ export function ZoneEditor({ onCountChange }: ZoneEditorProps) {
   useEffect(() => {
     void loadZones();
   }, [loadZones]);
+  // Other administrators may have changed the zones meanwhile: the overlap check needs them as they are.
+  useOnForeground(() => void loadZones());
 
   // A ref as well as the state's flag: a second tap in the same frame must already see it.
   const saving = useRef(false);

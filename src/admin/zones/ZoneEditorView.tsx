@@ -66,7 +66,7 @@ export function ZoneEditorView({
 }: ZoneEditorViewProps) {
   const titleId = useId();
   const resumes = state.outlineCorners.length > 0 && !state.isOutlineClosed;
-  const deleting = state.zoneList.find((zone) => zone.id === state.pendingDeleteZoneId);
+  const toDelete = state.zoneList.find((zone) => zone.id === state.pendingDeleteZoneId);
   return (
     <section ref={rootRef} className="zone-editor" aria-labelledby={titleId}>
       <h2 id={titleId} className="admin-heading">
@@ -109,15 +109,15 @@ export function ZoneEditorView({
         dispatch={dispatch}
         onStartEditing={onStartEditing}
       />
-      {deleting !== undefined && (
+      {toDelete !== undefined && (
         <ConfirmDialog
-          title={`متأكد من حذف «${deleting.name}»؟`}
+          title={`متأكد من حذف «${toDelete.name}»؟`}
           message="عربياتها هتحتفظ بأيامها ونوع غسيلها."
           confirmLabel={state.isDeleting ? 'جارٍ الحذف…' : 'تأكيد الحذف'}
           cancelLabel="رجوع"
           destructive
           busy={state.isDeleting}
-          onConfirm={() => onConfirmDelete(deleting)}
+          onConfirm={() => onConfirmDelete(toDelete)}
           onCancel={() => dispatch({ type: 'deleteClosed' })}
         />
       )}
