@@ -6,8 +6,9 @@ import { fakePlatform } from '../../platform/platform.fake';
 import { ServiceError, ServiceProvider } from '../../service/index';
 import { fakeServices, type FakeServices } from '../../service/services.fake';
 import type { GeoPoint, Zone } from '../../shared/wire/zones';
+import { DISCARD_TEXTS } from '../../ui/backStack';
 import { ZoneEditor } from './ZoneEditor';
-import { overlapWarning, SELF_INTERSECTION_WARNING } from './zoneEditor.state';
+import { overlapWarning, SELF_INTERSECTION_WARNING, TEXTS } from './zoneEditor.state';
 
 const triangle = (lat: number, lng: number): GeoPoint[] => [
   [lat, lng],
@@ -27,13 +28,15 @@ function zone(id: number, parts: Partial<Zone> = {}): Zone {
   };
 }
 
-async function renderEditor(zones: Zone[] = [zone(1), zone(2)]) {
+async function renderEditor(zones: Zone[] | Error = [zone(1), zone(2)]) {
   const services = fakeServices();
-  services.zones.fetchZones.mockResolvedValue(zones);
+  if (zones instanceof Error) services.zones.fetchZones.mockRejectedValue(zones);
+  else services.zones.fetchZones.mockResolvedValue(zones);
   const onCountChange = vi.fn();
-  renderInShell(<ZoneEditor onCountChange={onCountChange} />, { zones: services.zones });
+  const { platform } = renderInShell(<ZoneEditor onCountChange={onCountChange} />, { zones: services.zones });
   await act(async () => undefined);
-  return { ...services.zones, onCountChange, events: userEvent.setup() };
+  const back = () => act(() => void platform.backKey.press());
+  return { ...services.zones, onCountChange, events: userEvent.setup(), platform, back };
 }
 
 type Rendered = Awaited<ReturnType<typeof renderEditor>>;
@@ -81,6 +84,16 @@ describe('ZoneEditor: loading the zones', () => {
     expect(onCountChange).toHaveBeenCalledExactlyOnceWith(3);
     expect(within(card('منطقة 1')).getByText('جاف فقط')).toBeInTheDocument();
     expect(within(card('منطقة 1')).getByText('أيام الغسيل:').textContent).toBe('أيام الغسيل: السبت');
+  });
+
+  it('loads the zones again when the app comes back to the front, keeping the outline being drawn', async () => {
+    const rendered = await renderEditor();
+    await startEditing(rendered, 'منطقة 1');
+    rendered.fetchZones.mockResolvedValue([zone(1), zone(2), zone(3)]);
+    await act(async () => rendered.platform.lifecycle.foreground());
+    expect(cardNames()).toEqual(['منطقة 1', 'منطقة 2', 'منطقة 3']);
+    expect(formTitle()).toBe('تعديل منطقة «منطقة 1»');
+    expect(button('تراجع عن نقطة')).toBeEnabled();
   });
 
   it('shows the dashed card when there are no zones', async () => {
@@ -314,17 +327,22 @@ describe('ZoneEditor: the new zone drawn on the map', () => {
 });
 
 describe('ZoneEditor: deleting', () => {
-  it('opens one confirmation at a time and closes it with "رجوع"', async () => {
+  const question = () => screen.queryByRole('alertdialog');
+  async function askToDelete(rendered: Rendered, name: string) {
+    await rendered.events.click(within(card(name)).getByRole('button', { name: 'حذف' }));
+  }
+
+  it('asks in a dialog, which "رجوع" and back close', async () => {
     const rendered = await renderEditor();
-    await rendered.events.click(within(card('منطقة 1')).getByRole('button', { name: 'حذف' }));
-    expect(within(card('منطقة 1')).getByText('متأكد من حذف «منطقة 1»؟ عربياتها هتحتفظ بأيامها ونوع غسيلها.')).toBeInTheDocument();
+    await askToDelete(rendered, 'منطقة 1');
+    expect(question()).toHaveAccessibleName('متأكد من حذف «منطقة 1»؟');
+    expect(question()).toHaveTextContent('عربياتها هتحتفظ بأيامها ونوع غسيلها.');
 
-    await rendered.events.click(within(card('منطقة 2')).getByRole('button', { name: 'حذف' }));
-    expect(within(card('منطقة 1')).queryByText(/متأكد من حذف/)).not.toBeInTheDocument();
-    expect(within(card('منطقة 2')).getByRole('button', { name: 'تأكيد الحذف' })).toBeInTheDocument();
-
-    await rendered.events.click(within(card('منطقة 2')).getByRole('button', { name: 'رجوع' }));
-    expect(screen.queryByText(/متأكد من حذف/)).not.toBeInTheDocument();
+    await rendered.events.click(within(question() as HTMLElement).getByRole('button', { name: 'رجوع' }));
+    expect(question()).not.toBeInTheDocument();
+    await askToDelete(rendered, 'منطقة 2');
+    rendered.back();
+    expect(question()).not.toBeInTheDocument();
     expect(rendered.deleteZone).not.toHaveBeenCalled();
   });
 
@@ -335,12 +353,13 @@ describe('ZoneEditor: deleting', () => {
     const rendered = await renderEditor();
     await startEditing(rendered, 'منطقة 1');
     rendered.fetchZones.mockResolvedValue([deleted === 'منطقة 1' ? zone(2) : zone(1)]);
-    await rendered.events.click(within(card(deleted)).getByRole('button', { name: 'حذف' }));
-    await rendered.events.click(within(card(deleted)).getByRole('button', { name: 'تأكيد الحذف' }));
+    await askToDelete(rendered, deleted);
+    await rendered.events.click(button('تأكيد الحذف'));
     await flush();
 
     expect(rendered.deleteZone).toHaveBeenCalledExactlyOnceWith(deleted === 'منطقة 1' ? 1 : 2);
     expect(green()).toBe(`تم حذف منطقة «${deleted}» — عربياتها محتفظة بأيامها ونوع غسيلها`);
+    expect(question()).not.toBeInTheDocument();
     expect(formTitle()).toBe(title);
     expect(nameField()).toHaveValue(name);
     expect(cardNames()).not.toContain(deleted);
@@ -350,32 +369,107 @@ describe('ZoneEditor: deleting', () => {
   it.each([
     [new ServiceError(404, 'المنطقة غير موجودة'), 'المنطقة غير موجودة'],
     [new TypeError(''), 'تعذّر حذف المنطقة'],
-  ])('keeps the confirmation open when the delete fails (%s)', async (failure, message) => {
+  ])('closes the question so that the red banner shows when the delete fails (%s)', async (failure, message) => {
     const rendered = await renderEditor();
     rendered.deleteZone.mockRejectedValue(failure);
-    await rendered.events.click(within(card('منطقة 2')).getByRole('button', { name: 'حذف' }));
-    await rendered.events.click(within(card('منطقة 2')).getByRole('button', { name: 'تأكيد الحذف' }));
+    await askToDelete(rendered, 'منطقة 2');
+    await rendered.events.click(button('تأكيد الحذف'));
     await flush();
 
+    expect(question()).not.toBeInTheDocument();
     expect(red()).toBe(message);
-    expect(within(card('منطقة 2')).getByRole('button', { name: 'تأكيد الحذف' })).toBeInTheDocument();
     expect(cardNames()).toEqual(['منطقة 1', 'منطقة 2']);
     expect(rendered.fetchZones).toHaveBeenCalledTimes(1);
+    await askToDelete(rendered, 'منطقة 2');
+    expect(red()).toBeUndefined();
   });
-});
 
-describe('ZoneEditor: one delete at a time', () => {
-  it('ignores a second tap on the confirmation while the delete is under way', async () => {
+  it('shows it is deleting and ignores a second tap, "رجوع" and back meanwhile', async () => {
     const rendered = await renderEditor();
     const deleted = deferred<undefined>();
     rendered.deleteZone.mockReturnValue(deleted.promise);
-    await rendered.events.click(within(card('منطقة 2')).getByRole('button', { name: 'حذف' }));
-    const confirm = within(card('منطقة 2')).getByRole('button', { name: 'تأكيد الحذف' });
+    await askToDelete(rendered, 'منطقة 2');
+    const confirm = button('تأكيد الحذف');
     await rendered.events.click(confirm);
-    await rendered.events.click(confirm);
+    expect(confirm).toHaveTextContent('جارٍ الحذف…');
+    expect(confirm).toBeDisabled();
+    expect(button('رجوع')).toBeDisabled();
+    act(() => confirm.click());
+    rendered.back();
+    expect(question()).toBeInTheDocument();
     await act(async () => deleted.resolve(undefined));
 
     expect(rendered.deleteZone).toHaveBeenCalledTimes(1);
+    expect(question()).not.toBeInTheDocument();
     expect(red()).toBeUndefined();
+  });
+});
+
+describe('ZoneEditor: a first load that fails', () => {
+  it('offers the retry in place of the empty list, refuses to call an outline valid, and loads on retry', async () => {
+    const rendered = await renderEditor(new TypeError('Failed to fetch'));
+    expect(red()).toContain(TEXTS.loadFailed);
+    expect(screen.queryByText(/لسه مفيش مناطق معرفة/)).not.toBeInTheDocument();
+    expect(rendered.onCountChange).not.toHaveBeenCalled();
+
+    await rendered.events.click(button('رسم منطقة'));
+    await rendered.events.click(button('لمس الأركان'));
+    for (const corner of triangle(27.18, 31.18)) act(() => rendered.platform.maps.current?.tap(corner));
+    await rendered.events.click(button('إغلاق المضلع'));
+    await rendered.events.type(nameField(), 'الرحاب');
+    await rendered.events.click(button('الخميس'));
+    expect(screen.getByText(TEXTS.zonesUnknownWarning)).toBeInTheDocument();
+    expect(saveButton()).toBeDisabled();
+
+    const answer = deferred<Zone[]>();
+    rendered.fetchZones.mockReturnValue(answer.promise);
+    await rendered.events.click(button('حاول تاني'));
+    expect(button('حاول تاني')).toBeDisabled();
+    await act(async () => answer.resolve([zone(1)]));
+    expect(screen.queryByRole('button', { name: 'حاول تاني' })).not.toBeInTheDocument();
+    expect(cardNames()).toEqual(['منطقة 1']);
+    expect(rendered.onCountChange).toHaveBeenCalledExactlyOnceWith(1);
+    expect(screen.queryByText(TEXTS.zonesUnknownWarning)).not.toBeInTheDocument();
+    expect(saveButton()).toBeEnabled();
+  });
+});
+
+describe('ZoneEditor: back', () => {
+  const drawingShown = () => screen.queryByRole('group', { name: 'طريقة رسم حدود المنطقة' });
+  const discardQuestion = () => screen.queryByRole('alertdialog', { name: DISCARD_TEXTS.title });
+
+  it('stops the drawing first, then asks before dropping a new outline', async () => {
+    const rendered = await renderEditor();
+    await rendered.events.click(button('رسم منطقة'));
+    await rendered.events.click(button('لمس الأركان'));
+    act(() => rendered.platform.maps.current?.tap([27.18, 31.18]));
+    rendered.back();
+    expect(screen.queryByRole('button', { name: 'إيقاف الرسم' })).not.toBeInTheDocument();
+    expect(drawingShown()).toBeInTheDocument();
+
+    rendered.back();
+    expect(discardQuestion()).toBeInTheDocument();
+    await rendered.events.click(button(DISCARD_TEXTS.cancel));
+    expect(drawingShown()).toBeInTheDocument();
+    rendered.back();
+    await rendered.events.click(button(DISCARD_TEXTS.confirm));
+    expect(drawingShown()).not.toBeInTheDocument();
+    expect(button('رسم منطقة')).toBeInTheDocument();
+  });
+
+  it('leaves an unchanged edit at once, and asks once something was changed', async () => {
+    const rendered = await renderEditor();
+    await startEditing(rendered, 'منطقة 1');
+    rendered.back();
+    expect(discardQuestion()).not.toBeInTheDocument();
+    expect(formTitle()).toBe('تعريف منطقة جديدة');
+
+    await startEditing(rendered, 'منطقة 1');
+    await rendered.events.type(nameField(), ' الجديدة');
+    rendered.back();
+    expect(discardQuestion()).toBeInTheDocument();
+    await rendered.events.click(button(DISCARD_TEXTS.confirm));
+    expect(formTitle()).toBe('تعريف منطقة جديدة');
+    expect(nameField()).toHaveValue('');
   });
 });

@@ -1,10 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { useServices } from '../../service/index';
 import type { Zone } from '../../shared/wire/zones';
+import { useBackLayer } from '../../ui/backStack';
+import { useOnForeground } from '../../ui/useForeground';
 import {
+  backStep,
   canSave,
   checkOutline,
   initialZoneEditorState,
+  knownZones,
   saveSuccessMessage,
   TEXTS,
   zoneDraft,
@@ -27,9 +31,10 @@ export function ZoneEditor({ onCountChange }: ZoneEditorProps) {
   const { zones } = useServices();
   const [state, dispatch] = useReducer(zoneEditorReducer, undefined, initialZoneEditorState);
   const root = useRef<HTMLElement>(null);
+  const checkedAgainst = knownZones(state);
   const check = useMemo(
-    () => checkOutline(state.outlineCorners, state.zoneList, state.editingZone),
-    [state.outlineCorners, state.zoneList, state.editingZone],
+    () => checkOutline(state.outlineCorners, checkedAgainst, state.editingZone),
+    [state.outlineCorners, checkedAgainst, state.editingZone],
   );
   // The handlers are stable and read the latest render's values when they run.
   const latest = useRef({ state, check, onCountChange });
@@ -52,6 +57,8 @@ export function ZoneEditor({ onCountChange }: ZoneEditorProps) {
   useEffect(() => {
     void loadZones();
   }, [loadZones]);
+  // Other administrators may have changed the zones meanwhile: the overlap check needs them as they are.
+  useOnForeground(() => void loadZones());
 
   // A ref as well as the state's flag: a second tap in the same frame must already see it.
   const saving = useRef(false);
@@ -100,9 +107,22 @@ export function ZoneEditor({ onCountChange }: ZoneEditorProps) {
     [zones, loadZones],
   );
 
+  // Back while a save is under way does nothing: its outcome decides what the form holds.
+  const step = backStep(state);
+  useBackLayer(
+    step &&
+      (() => {
+        const now = latest.current.state;
+        const current = backStep(now);
+        if (current && !now.isSaving) dispatch(current.action);
+      }),
+    { dirty: step?.dirty },
+  );
+
   // Stable, so that the form and the cards are not drawn again on every step of a drag.
   const onSave = useCallback(() => void saveZone(), [saveZone]);
   const onConfirmDelete = useCallback((zone: Zone) => void confirmDelete(zone), [confirmDelete]);
+  const onRetryLoad = useCallback(() => void loadZones(), [loadZones]);
 
   return (
     <ZoneEditorView
@@ -113,6 +133,7 @@ export function ZoneEditor({ onCountChange }: ZoneEditorProps) {
       onSave={onSave}
       onStartEditing={startEditing}
       onConfirmDelete={onConfirmDelete}
+      onRetryLoad={onRetryLoad}
       map={<ZoneMap state={state} check={check} dispatch={dispatch} />}
     />
   );

@@ -19,6 +19,8 @@ import {
 import { ZONE_NAME_MAX_LENGTH } from '../../shared/limits';
 import type { Zone } from '../../shared/wire/zones';
 import { Banner } from '../../ui/Banner';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { arabicNumber } from '../../ui/numbers';
 import { Pill } from '../../ui/Pill';
 import { formatWeekdayList, WEEKDAY_CHOICES, type WeekdayKey } from '../../shared/vocabulary/index';
@@ -44,21 +46,34 @@ export interface ZoneEditorViewProps {
   onSave: () => void;
   onStartEditing: (zone: Zone) => void;
   onConfirmDelete: (zone: Zone) => void;
+  onRetryLoad: () => void;
   /** The map itself, laid into the map area. */
   map: ReactNode;
 }
 
 type EditorDispatch = Dispatch<ZoneEditorAction>;
 
-export function ZoneEditorView({ rootRef, state, check, dispatch, onSave, onStartEditing, onConfirmDelete, map }: ZoneEditorViewProps) {
+export function ZoneEditorView({
+  rootRef,
+  state,
+  check,
+  dispatch,
+  onSave,
+  onStartEditing,
+  onConfirmDelete,
+  onRetryLoad,
+  map,
+}: ZoneEditorViewProps) {
   const titleId = useId();
   const resumes = state.outlineCorners.length > 0 && !state.isOutlineClosed;
+  const toDelete = state.zoneList.find((zone) => zone.id === state.pendingDeleteZoneId);
   return (
     <section ref={rootRef} className="zone-editor" aria-labelledby={titleId}>
       <h2 id={titleId} className="admin-heading">
         <MapPinned size={20} aria-hidden="true" />
         {TEXTS.title}
       </h2>
+      {state.firstLoad === 'failed' && <LoadFailure message={TEXTS.loadFailed} onRetry={onRetryLoad} retrying={state.isLoading} />}
       {state.errorMessage !== '' && <Banner tone="error">{state.errorMessage}</Banner>}
       {state.successMessage !== '' && <Banner tone="success">{state.successMessage}</Banner>}
       {/* The overlays are siblings of the map, so a pointer on them never starts a stroke. */}
@@ -90,12 +105,22 @@ export function ZoneEditorView({ rootRef, state, check, dispatch, onSave, onStar
       />
       <ZoneList
         zoneList={state.zoneList}
-        isLoading={state.isLoading}
-        pendingDeleteZoneId={state.pendingDeleteZoneId}
+        showsEmpty={state.firstLoad === 'done' && !state.isLoading}
         dispatch={dispatch}
         onStartEditing={onStartEditing}
-        onConfirmDelete={onConfirmDelete}
       />
+      {toDelete !== undefined && (
+        <ConfirmDialog
+          title={`متأكد من حذف «${toDelete.name}»؟`}
+          message="عربياتها هتحتفظ بأيامها ونوع غسيلها."
+          confirmLabel={state.isDeleting ? 'جارٍ الحذف…' : 'تأكيد الحذف'}
+          cancelLabel="رجوع"
+          destructive
+          busy={state.isDeleting}
+          onConfirm={() => onConfirmDelete(toDelete)}
+          onCancel={() => dispatch({ type: 'deleteClosed' })}
+        />
+      )}
     </section>
   );
 }
@@ -144,6 +169,7 @@ function DrawingPanel({ state, check, dispatch }: { state: ZoneEditorState; chec
       </div>
       {/* Announced politely: they follow every finger step, unlike the banner's failures. */}
       <div className="zone-warnings" aria-live="polite">
+        {check.zonesUnknown && <DrawingWarning text={TEXTS.zonesUnknownWarning} />}
         {check.overlappingZone !== undefined && <DrawingWarning text={overlapWarning(check.overlappingZone.name)} />}
         {check.selfIntersects && <DrawingWarning text={SELF_INTERSECTION_WARNING} />}
       </div>
@@ -293,42 +319,26 @@ const ZoneForm = memo(function ZoneForm({
 
 interface ZoneListProps {
   zoneList: readonly Zone[];
-  isLoading: boolean;
-  pendingDeleteZoneId: number | null;
+  /** The list has been loaded and is not being loaded again: no zones means none are defined. */
+  showsEmpty: boolean;
   dispatch: EditorDispatch;
   onStartEditing: (zone: Zone) => void;
-  onConfirmDelete: (zone: Zone) => void;
 }
 
-const ZoneList = memo(function ZoneList({
-  zoneList,
-  isLoading,
-  pendingDeleteZoneId,
-  dispatch,
-  onStartEditing,
-  onConfirmDelete,
-}: ZoneListProps) {
+const ZoneList = memo(function ZoneList({ zoneList, showsEmpty, dispatch, onStartEditing }: ZoneListProps) {
   const id = useId();
   return (
     <section className="zone-list" aria-labelledby={id}>
       <h3 id={id} className="admin-heading">
         المناطق المعرفة ({arabicNumber(zoneList.length)})
       </h3>
-      {!isLoading && zoneList.length === 0 && (
+      {showsEmpty && zoneList.length === 0 && (
         <div className="dashed-card">لسه مفيش مناطق معرفة — ارسم أول منطقة على الخريطة</div>
       )}
       {zoneList.length > 0 && (
         <ul className="card-list admin-list">
           {zoneList.map((zone, index) => (
-            <ZoneCard
-              key={zone.id}
-              zone={zone}
-              color={zoneColor(index)}
-              confirming={zone.id === pendingDeleteZoneId}
-              dispatch={dispatch}
-              onStartEditing={onStartEditing}
-              onConfirmDelete={onConfirmDelete}
-            />
+            <ZoneCard key={zone.id} zone={zone} color={zoneColor(index)} dispatch={dispatch} onStartEditing={onStartEditing} />
           ))}
         </ul>
       )}
@@ -339,14 +349,11 @@ const ZoneList = memo(function ZoneList({
 interface ZoneCardProps {
   zone: Zone;
   color: string;
-  confirming: boolean;
   dispatch: EditorDispatch;
   onStartEditing: (zone: Zone) => void;
-  onConfirmDelete: (zone: Zone) => void;
 }
 
-// Opening one card's confirmation draws only the two cards that change.
-const ZoneCard = memo(function ZoneCard({ zone, color, confirming, dispatch, onStartEditing, onConfirmDelete }: ZoneCardProps) {
+const ZoneCard = memo(function ZoneCard({ zone, color, dispatch, onStartEditing }: ZoneCardProps) {
   return (
     <li className="card admin-card zone-card">
       <div className="admin-card-top">
@@ -359,35 +366,16 @@ const ZoneCard = memo(function ZoneCard({ zone, color, confirming, dispatch, onS
       <p className="card-line">
         أيام الغسيل: <strong>{formatWeekdayList(zone.wash_days)}</strong>
       </p>
-      {confirming ? (
-        <div className="zone-delete-confirm">
-          <p className="zone-delete-question">متأكد من حذف «{zone.name}»؟ عربياتها هتحتفظ بأيامها ونوع غسيلها.</p>
-          <div className="zone-card-actions">
-            <button type="button" className="button zone-danger" onClick={() => onConfirmDelete(zone)}>
-              <Trash2 size={16} aria-hidden="true" />
-              تأكيد الحذف
-            </button>
-            <button type="button" className="button button-quiet" onClick={() => dispatch({ type: 'deleteClosed' })}>
-              رجوع
-            </button>
-          </div>
-        </div>
-      ) : (
-        <div className="zone-card-actions">
-          <button type="button" className="button button-quiet" onClick={() => onStartEditing(zone)}>
-            <Pencil size={16} aria-hidden="true" />
-            تعديل النظام
-          </button>
-          <button
-            type="button"
-            className="button zone-danger-quiet"
-            onClick={() => dispatch({ type: 'deleteOpened', zoneId: zone.id })}
-          >
-            <Trash2 size={16} aria-hidden="true" />
-            حذف
-          </button>
-        </div>
-      )}
+      <div className="zone-card-actions">
+        <button type="button" className="button button-quiet" onClick={() => onStartEditing(zone)}>
+          <Pencil size={16} aria-hidden="true" />
+          تعديل النظام
+        </button>
+        <button type="button" className="button zone-danger-quiet" onClick={() => dispatch({ type: 'deleteOpened', zoneId: zone.id })}>
+          <Trash2 size={16} aria-hidden="true" />
+          حذف
+        </button>
+      </div>
     </li>
   );
 });

@@ -165,6 +165,13 @@ describe('zone overlays and the view', () => {
     expect(drawn()).toEqual([overlay(0, 'جاف ومياه'), overlay(2, 'مياه فقط')]);
   });
 
+  it('brings the zone chosen for editing into view', async () => {
+    const r = await renderMap();
+    r.send(loaded(ZONES));
+    r.send({ type: 'editingStarted', zone: ZONES[2] as Zone });
+    expect(r.view.fits.at(-1)).toEqual({ points: ZONES[2]?.polygon, paddingPx: 24 });
+  });
+
   it('fits the first editor to the zones once, and opens the next one where the last was left, without fitting', async () => {
     vi.useFakeTimers();
     const maps = createFakeMaps();
@@ -270,7 +277,7 @@ describe('corner and midpoint markers', () => {
     const plus = () => r.markers.markers.filter((marker) => !marker.draggable);
     expect(corners().map((marker) => [marker.options, marker.icon.className, marker.icon.size, marker.icon.anchor])).toEqual(
       [0, 1, 2].map((i) => [
-        { draggable: true, autoPan: true, label: cornerLabel(i) },
+        { draggable: true, autoPan: true, label: cornerLabel(i), raised: true },
         i === 0 ? 'zone-corner zone-corner-first' : 'zone-corner',
         [32, 32],
         [16, 16],
@@ -317,6 +324,7 @@ describe('corner and midpoint markers', () => {
     const corner = r.state().outlineCorners[1];
     expect(corner).toEqual(lifted(finger));
     expect(dragShapes()).toEqual([
+      ['polyline', [corner, finger], { color: '#0B0B0D', weight: 5, opacity: 0.55 }],
       ['polyline', [corner, finger], { color: '#F7F4EB', weight: 2, dashArray: '3 4', opacity: 0.9 }],
       ['circleMarker', [corner], { radius: 11, color: '#0B0B0D', weight: 3, fillColor: GOLD_LINE, fillOpacity: 1 }],
     ]);
@@ -353,6 +361,32 @@ describe('corner and midpoint markers', () => {
     expect(r.state().outlineCorners).toHaveLength(left);
     // A triangle losing a corner opens: two corners and the one midpoint between them.
     expect(r.markers.markers).toHaveLength(left === 2 ? 3 : 6);
+  });
+
+  it('swallows the click of the finger lifted after a long press, and only that one', async () => {
+    vi.useFakeTimers();
+    const r = await renderMap();
+    tapCorners(r, TRIANGLE, true);
+    const element = r.markers.markers[1]?.element;
+    if (!element) throw new Error('no corner marker');
+    const reached = vi.fn();
+    document.body.addEventListener('click', reached);
+    fireEvent.pointerDown(element, pointer(100, 60));
+    act(() => vi.advanceTimersByTime(650));
+    fireEvent.pointerUp(document.body, pointer(100, 60));
+    expect(fireEvent.click(document.body)).toBe(false);
+    expect(fireEvent.click(document.body)).toBe(true);
+
+    // Lifted with no click after it: the next tap, a while later, is a tap.
+    const other = r.markers.markers[0]?.element;
+    if (!other) throw new Error('no corner marker');
+    fireEvent.pointerDown(other, pointer(100, 60));
+    act(() => vi.advanceTimersByTime(650));
+    fireEvent.pointerUp(document.body, pointer(100, 60));
+    act(() => vi.advanceTimersByTime(500));
+    expect(fireEvent.click(document.body)).toBe(true);
+    expect(reached).toHaveBeenCalledTimes(2);
+    document.body.removeEventListener('click', reached);
   });
 
   it('keeps the system menu off the corners', async () => {

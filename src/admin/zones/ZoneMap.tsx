@@ -41,6 +41,8 @@ const FIRST_MEASURE_MS = 60;
 // The height changes over 300 ms; the map is measured once it has settled.
 const RELAYOUT_MS = 340;
 const FIT_PADDING_PX = 24;
+// After a long press the lifting finger's click, if it comes at all, follows within this time.
+const CLICK_AFTER_LIFT_MS = 500;
 
 const GOLD_LINE = '#F5D77F';
 const GOLD_FILL = '#D4AF37';
@@ -132,9 +134,11 @@ function outlineShapes({ corners, closed, invalid, draggedIndex, finger }: Outli
     edge = { kind: 'polygon', points: corners, style: closed ? style : { ...style, dashArray: '6 4' } };
   }
   const dragged = draggedIndex === null ? undefined : corners[draggedIndex];
-  if (dragged === undefined || finger === null) return [edge, undefined, undefined];
+  if (dragged === undefined || finger === null) return [edge, undefined, undefined, undefined];
   return [
     edge,
+    // A dark casing under the light guide keeps it visible on light tiles too.
+    { kind: 'polyline', points: [dragged, finger], style: { color: DARK, weight: 5, opacity: 0.55 } },
     { kind: 'polyline', points: [dragged, finger], style: { color: GUIDE, weight: 2, dashArray: '3 4', opacity: 0.9 } },
     {
       kind: 'circleMarker',
@@ -167,6 +171,38 @@ const isPrimary = (event: PointerEvent) => event.pointerType !== 'mouse' || even
 const isOnControl = (target: EventTarget | null) =>
   target instanceof Element && target.closest('.leaflet-control, button, a') !== null;
 
+/**
+ * A held finger is no tap: the click that the browser may send when it lifts must not reach what lies under it
+ * once the corner is gone (a "+" would put the corner back, the map would add one). The next click is swallowed,
+ * unless a new touch starts first or none comes soon after the lift. Returns the way to stop early.
+ */
+function swallowClickAfterHold(): () => void {
+  const listeners = new AbortController();
+  let lifted: number | undefined;
+  const stop = () => {
+    window.clearTimeout(lifted);
+    listeners.abort();
+  };
+  const options = { capture: true, signal: listeners.signal };
+  window.addEventListener(
+    'click',
+    (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      stop();
+    },
+    options,
+  );
+  window.addEventListener('pointerdown', stop, options);
+  const waitAfterLift = () => {
+    window.clearTimeout(lifted);
+    lifted = window.setTimeout(stop, CLICK_AFTER_LIFT_MS);
+  };
+  window.addEventListener('pointerup', waitAfterLift, options);
+  window.addEventListener('pointercancel', waitAfterLift, options);
+  return stop;
+}
+
 /** The corner and midpoint markers of one list of corners, with every listener and the long-press timer they own. */
 class OutlineMarkers {
   private corners: MapMarker[] = [];
@@ -174,6 +210,7 @@ class OutlineMarkers {
   private offs: Unsubscribe[] = [];
   private elementListeners = new AbortController();
   private pressTimer: number | undefined;
+  private stopSwallowing: (() => void) | undefined;
 
   constructor(
     private readonly group: MapLayerGroup,
@@ -186,10 +223,12 @@ class OutlineMarkers {
     this.clear();
     const { dispatch, view: projection } = this;
     corners.forEach((corner, index) => {
+      // Over the "+" beside it, whose touch area it may meet.
       const marker = this.group.addMarker(corner, cornerIcon(cornerLook(index, check)), {
         draggable: true,
         autoPan: true,
         label: cornerLabel(index),
+        raised: true,
       });
       this.offs.push(
         marker.onDragStart((markerPoint) => dispatch({ type: 'cornerDragStarted', version, index, markerPoint, projection })),
@@ -228,6 +267,12 @@ class OutlineMarkers {
     this.midpoints = [];
   }
 
+  /** Also ends the wait for the click after a hold: for when the map goes away. */
+  destroy() {
+    this.clear();
+    this.stopSwallowing?.();
+  }
+
   private listenForPress(element: HTMLElement, index: number, version: number) {
     const { dispatch } = this;
     const options = { signal: this.elementListeners.signal };
@@ -242,10 +287,11 @@ class OutlineMarkers {
       (event) => {
         dispatch({ type: 'cornerPressStarted', version, index, point: at(event), primaryButton: isPrimary(event) });
         window.clearTimeout(this.pressTimer);
-        this.pressTimer = window.setTimeout(
-          () => dispatch({ type: 'cornerPressHeld', version, index, now: Date.now() }),
-          LONG_PRESS_MS,
-        );
+        this.pressTimer = window.setTimeout(() => {
+          this.stopSwallowing?.();
+          this.stopSwallowing = swallowClickAfterHold();
+          dispatch({ type: 'cornerPressHeld', version, index, now: Date.now() });
+        }, LONG_PRESS_MS);
       },
       options,
     );
@@ -289,8 +335,13 @@ class EditorMap {
       if (zone.id === editingZone?.id) return;
       const color = zoneColor(i);
       const shape = this.overlays.addPolygon(zone.polygon, { color, fillColor: color, weight: 2, fillOpacity: 0.22 });
-      shape.setPermanentTooltip(`${zone.name} — ${washTypesSummary(zone.allowed_wash_types)}`);
+      shape.setPermanentTooltip(zone.name, ` — ${washTypesSummary(zone.allowed_wash_types)}`);
     });
+  }
+
+  /** Brings a zone into view, as a whole. */
+  show(zone: Zone) {
+    this.view.fitBounds(zone.polygon, FIT_PADDING_PX);
   }
 
   /**
@@ -309,7 +360,7 @@ class EditorMap {
   }
 
   destroy() {
-    this.markers.clear();
+    this.markers.destroy();
     this.view.destroy();
   }
 }
@@ -387,6 +438,10 @@ export function ZoneMap({ state, check, dispatch }: ZoneMapProps) {
   useEffect(() => {
     map?.drawZones(zoneList, editingZone);
   }, [map, zoneList, editingZone]);
+
+  useEffect(() => {
+    if (map && editingZone) map.show(editingZone);
+  }, [map, editingZone]);
 
   const { outlineCorners, isOutlineClosed, draggedCornerIndex, fingerPoint, isDraggingCorner, cornersVersion } = state;
   const { invalid } = check;

@@ -5,7 +5,9 @@ import {
   canSave,
   checkOutline,
   drawHint,
+  backStep,
   initialZoneEditorState,
+  knownZones,
   mapAreaPoint,
   mapGestures,
   midpoints,
@@ -337,7 +339,21 @@ describe('the outline check', () => {
   it('names the first overlapping zone in list order, never the edited zone', () => {
     expect(checkOutline(across, [east, west], null).overlappingZone?.name).toBe('الشرق');
     expect(checkOutline(across, [east, west], east).overlappingZone?.name).toBe('الغرب');
-    expect(checkOutline(west.polygon, [west], west)).toEqual({ overlappingZone: undefined, selfIntersects: false, invalid: false });
+    expect(checkOutline(west.polygon, [west], west)).toEqual({
+      overlappingZone: undefined,
+      zonesUnknown: false,
+      selfIntersects: false,
+      invalid: false,
+    });
+  });
+
+  it('calls no outline valid before the zones have been loaded once', () => {
+    const unknown = checkOutline(west.polygon, undefined, null);
+    expect(unknown).toMatchObject({ zonesUnknown: true, invalid: true });
+    expect(checkOutline(west.polygon.slice(0, 2), undefined, null).invalid).toBe(false);
+    const failed = run(editor({ isLoading: true }), { type: 'loadFailed' });
+    expect(knownZones(failed)).toBeUndefined();
+    expect(knownZones(run(failed, { type: 'loadStarted' }, { type: 'loadSucceeded', zones: [] }))).toEqual([]);
   });
 
   it('allows a shared edge, tests an open outline as a polygon, and ignores fewer than 3 corners', () => {
@@ -423,6 +439,68 @@ describe('the form', () => {
   ] as const)('hints for %s', (_case, parts, text) => {
     expect(drawHint(tapping([], parts))).toMatch(text);
     expect(drawHint({ ...tapping([], parts), isDrawing: false })).toBeUndefined();
+  });
+});
+
+describe('loading', () => {
+  it('lets a first failure stand in for the list, and a later one keep the list under the red banner', () => {
+    const first = run(initialZoneEditorState(), { type: 'loadFailed' });
+    expect(first).toMatchObject({ isLoading: false, firstLoad: 'failed', errorMessage: '' });
+    const loaded = run(first, { type: 'loadStarted' }, { type: 'loadSucceeded', zones: [zone(1, L3)] });
+    expect(loaded).toMatchObject({ firstLoad: 'done', zoneList: [zone(1, L3)] });
+    const later = run(loaded, { type: 'loadStarted' }, { type: 'loadFailed' });
+    expect(later).toMatchObject({ firstLoad: 'done', zoneList: [zone(1, L3)], errorMessage: TEXTS.loadFailed });
+  });
+
+  it.each([
+    ['a new load', { type: 'loadStarted' }],
+    ['starting to draw', { type: 'drawingStarted' }],
+    ['opening a deletion', { type: 'deleteOpened', zoneId: 1 }],
+    ['cancelling an edit', { type: 'editorReset' }],
+  ] as const)('clears the red banner on %s', (_case, action) => {
+    expect(run(editor({ errorMessage: TEXTS.loadFailed, successMessage: 'تم' }), action)).toMatchObject({
+      errorMessage: '',
+      successMessage: 'تم',
+    });
+  });
+});
+
+describe('deleting', () => {
+  const asking = editor({ zoneList: [zone(1, L3)], pendingDeleteZoneId: 1 });
+
+  it('keeps the question while the deletion is under way, and closes it on either outcome', () => {
+    const started = run(asking, { type: 'deleteStarted' });
+    expect(run(started, { type: 'deleteClosed' })).toMatchObject({ isDeleting: true, pendingDeleteZoneId: 1 });
+    expect(run(started, { type: 'deleteFailed', message: 'تعذّر حذف المنطقة' })).toMatchObject({
+      isDeleting: false,
+      pendingDeleteZoneId: null,
+      errorMessage: 'تعذّر حذف المنطقة',
+    });
+    expect(run(started, { type: 'deleteSucceeded', zone: zone(1, L3) })).toMatchObject({ isDeleting: false, pendingDeleteZoneId: null });
+    expect(run(asking, { type: 'deleteClosed' }).pendingDeleteZoneId).toBeNull();
+  });
+});
+
+describe('back', () => {
+  const saved: Zone = { ...zone(4, SQUARE), wash_days: ['Monday', 'Wednesday'] };
+  const edited = run(editor(), { type: 'editingStarted', zone: saved });
+
+  it.each([
+    ['nothing open', editor(), undefined],
+    ['drawing on, with corners', tapping(L3), { action: 'drawingToggled', dirty: false }],
+    ['a new outline, drawing off', editor({ outlineCorners: L3 }), { action: 'editorReset', dirty: true }],
+    ['a typed name', editor({ zoneName: 'حي' }), { action: 'editorReset', dirty: true }],
+    ['only spaces typed', editor({ zoneName: '  ' }), undefined],
+    ['a chosen day', editor({ washDays: ['Monday'] }), { action: 'editorReset', dirty: true }],
+    ['another wash option', editor({ washOption: 'dry' }), { action: 'editorReset', dirty: true }],
+    ['an unchanged edit', edited, { action: 'editorReset', dirty: false }],
+    ['an edit renamed', { ...edited, zoneName: 'حي' }, { action: 'editorReset', dirty: true }],
+    ['an edit with another day', run(edited, { type: 'washDayToggled', day: 'Tuesday' }), { action: 'editorReset', dirty: true }],
+    ['an edit with a corner undone', run(edited, { type: 'lastCornerUndone' }), { action: 'editorReset', dirty: true }],
+    ['an edit with the days in another order', { ...edited, washDays: [...saved.wash_days].reverse() }, { action: 'editorReset', dirty: false }],
+  ] as const)('with %s', (_case, state, expected) => {
+    const step = backStep(state);
+    expect(step && { action: step.action.type, dirty: step.dirty }).toEqual(expected);
   });
 });
 

@@ -39,6 +39,8 @@ export const TEXTS = {
   loadFailed: 'تعذّر تحميل المناطق — تأكد من الاتصال وحاول مجدداً',
   saveFailed: 'تعذّر حفظ المنطقة',
   deleteFailed: 'تعذّر حذف المنطقة',
+  zonesUnknownWarning:
+    'المناطق المعرفة لسه ما اتحمّلتش، فمش هنقدر نتأكد إن المنطقة دي مش متداخلة مع غيرها — حمّل المناطق الأول، ومش هينفع تحفظها قبلها.',
   selfIntersectionNotice: 'حدود المنطقة متقاطعة مع نفسها — اسحب الأركان لتصليحها.',
   crossingNotice: 'الخط الجديد هيقطع حد مرسوم — اختر النقطة الجاية على الحدود من غير ما تعدّي الخط.',
   cornerDeletedNotice: 'اتحذف الركن — تقدر تضيف ركن من نقطة منتصف أي ضلع.',
@@ -61,12 +63,17 @@ export const overlapWarning = zoneOverlapMessage;
 /** The red warning of the drawing panel while the outline crosses itself. */
 export const SELF_INTERSECTION_WARNING = ZONE_SELF_INTERSECTION_MESSAGE;
 
+/** Whether the zones have ever been loaded in this editor: the overlap check needs them. */
+export type FirstLoad = 'pending' | 'failed' | 'done';
+
 export interface ZoneEditorState {
   zoneList: Zone[];
   isLoading: boolean;
+  firstLoad: FirstLoad;
   errorMessage: string;
   successMessage: string;
   isSaving: boolean;
+  isDeleting: boolean;
   isDrawing: boolean;
   drawMode: DrawMode;
   outlineCorners: GeoPoint[];
@@ -103,9 +110,11 @@ export function initialZoneEditorState(): ZoneEditorState {
   return {
     zoneList: [],
     isLoading: true,
+    firstLoad: 'pending',
     errorMessage: '',
     successMessage: '',
     isSaving: false,
+    isDeleting: false,
     isDrawing: false,
     drawMode: 'free',
     outlineCorners: [],
@@ -276,11 +285,14 @@ export function zoneEditorReducer(state: ZoneEditorState, action: ZoneEditorActi
   if ('version' in action && action.version !== state.cornersVersion) return state;
   switch (action.type) {
     case 'loadStarted':
-      return { ...state, isLoading: true };
+      return { ...state, isLoading: true, errorMessage: '' };
     case 'loadSucceeded':
-      return { ...state, isLoading: false, zoneList: action.zones };
+      return { ...state, isLoading: false, firstLoad: 'done', zoneList: action.zones };
     case 'loadFailed':
-      return { ...state, isLoading: false, errorMessage: TEXTS.loadFailed };
+      // Before any list arrived the failure stands in for the list, with its retry; after, the old list stays.
+      return state.firstLoad === 'done'
+        ? { ...state, isLoading: false, errorMessage: TEXTS.loadFailed }
+        : { ...state, isLoading: false, firstLoad: 'failed' };
     case 'fitted':
       return { ...state, fittedOnce: true };
     case 'nameTyped':
@@ -325,21 +337,28 @@ export function zoneEditorReducer(state: ZoneEditorState, action: ZoneEditorActi
         press: null,
       };
     case 'editorReset':
-      return resetEditor(state);
+      return { ...resetEditor(state), errorMessage: '' };
     case 'deleteOpened':
-      return { ...state, pendingDeleteZoneId: action.zoneId };
+      return { ...state, pendingDeleteZoneId: action.zoneId, errorMessage: '' };
     case 'deleteClosed':
-      return { ...state, pendingDeleteZoneId: null };
+      return state.isDeleting ? state : { ...state, pendingDeleteZoneId: null };
     case 'deleteStarted':
-      return { ...state, errorMessage: '', successMessage: '' };
+      return { ...state, isDeleting: true, errorMessage: '', successMessage: '' };
     case 'deleteSucceeded': {
       const kept = state.editingZone?.id === action.zone.id ? resetEditor(state) : state;
-      return { ...kept, pendingDeleteZoneId: null, successMessage: deleteSuccessMessage(action.zone.name) };
+      return { ...kept, isDeleting: false, pendingDeleteZoneId: null, successMessage: deleteSuccessMessage(action.zone.name) };
     }
     case 'deleteFailed':
-      return { ...state, errorMessage: action.message };
+      // The question closes, so that the red banner under it shows; the card's "حذف" asks again.
+      return { ...state, isDeleting: false, pendingDeleteZoneId: null, errorMessage: action.message };
     case 'drawingStarted':
-      return { ...state, drawMode: state.outlineCorners.length > 0 ? 'tap' : 'free', drawNotice: '', isDrawing: true };
+      return {
+        ...state,
+        drawMode: state.outlineCorners.length > 0 ? 'tap' : 'free',
+        drawNotice: '',
+        isDrawing: true,
+        errorMessage: '',
+      };
     case 'modeChosen':
       return {
         ...cancelStroke(state),
@@ -450,21 +469,63 @@ export function zoneEditorReducer(state: ZoneEditorState, action: ZoneEditorActi
 export interface OutlineCheck {
   /** The first zone of the list, other than the one being edited, that the outline overlaps. */
   overlappingZone: Zone | undefined;
+  /** No list of zones has arrived yet, so an overlap cannot be ruled out. */
+  zonesUnknown: boolean;
   selfIntersects: boolean;
+  /** Shown in red and not saved. */
   invalid: boolean;
 }
 
-/** Runs on every change of the outline, each drag step included; nothing is kept between calls. */
+/**
+ * Runs on every change of the outline, each drag step included; nothing is kept between calls. `zoneList` is
+ * undefined while no list has arrived: an overlap cannot be ruled out then.
+ */
 export function checkOutline(
   corners: readonly GeoPoint[],
-  zoneList: readonly Zone[],
+  zoneList: readonly Zone[] | undefined,
   editingZone: Zone | null,
 ): OutlineCheck {
-  if (corners.length < 3) return { overlappingZone: undefined, selfIntersects: false, invalid: false };
+  if (corners.length < 3) return { overlappingZone: undefined, zonesUnknown: false, selfIntersects: false, invalid: false };
   const outline = corners as GeoPoint[];
-  const overlappingZone = zoneList.find((zone) => zone.id !== editingZone?.id && polygonsOverlap(outline, zone.polygon));
+  const overlappingZone = zoneList?.find((zone) => zone.id !== editingZone?.id && polygonsOverlap(outline, zone.polygon));
   const selfIntersects = isSelfIntersecting(outline);
-  return { overlappingZone, selfIntersects, invalid: overlappingZone !== undefined || selfIntersects };
+  const zonesUnknown = zoneList === undefined;
+  return { overlappingZone, zonesUnknown, selfIntersects, invalid: overlappingZone !== undefined || selfIntersects || zonesUnknown };
+}
+
+/** The zones an outline is checked against: none known before the first list arrived. */
+export function knownZones(state: ZoneEditorState): readonly Zone[] | undefined {
+  return state.firstLoad === 'done' ? state.zoneList : undefined;
+}
+
+/** Whether the work in the form and on the map differs from what is saved: leaving it would lose something. */
+export function hasUnsavedWork(state: ZoneEditorState): boolean {
+  const zone = state.editingZone;
+  if (zone === null) {
+    return state.outlineCorners.length > 0 || state.zoneName.trim() !== '' || state.washDays.length > 0 || state.washOption !== 'both';
+  }
+  const sameDays = state.washDays.length === zone.wash_days.length && zone.wash_days.every((day) => state.washDays.includes(day));
+  const sameOutline =
+    state.outlineCorners.length === zone.polygon.length &&
+    state.outlineCorners.every((corner, i) => corner[0] === zone.polygon[i]?.[0] && corner[1] === zone.polygon[i]?.[1]);
+  return (
+    state.zoneName !== zone.name ||
+    state.washOption !== washOptionForTypes(zone.allowed_wash_types) ||
+    !sameDays ||
+    !sameOutline ||
+    !state.isOutlineClosed
+  );
+}
+
+/**
+ * What back closes in the editor: the drawing first, which loses nothing, then the zone being edited or drawn,
+ * asking first when that would lose something.
+ */
+export function backStep(state: ZoneEditorState): { action: ZoneEditorAction; dirty: boolean } | undefined {
+  if (state.isDrawing) return { action: { type: 'drawingToggled' }, dirty: false };
+  const dirty = hasUnsavedWork(state);
+  if (state.editingZone === null && !dirty) return undefined;
+  return { action: { type: 'editorReset' }, dirty };
 }
 
 export function isMapTall(state: ZoneEditorState): boolean {

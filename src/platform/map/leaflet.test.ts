@@ -53,6 +53,8 @@ describe('createLeafletMaps', () => {
     expect(element?.tagName).toBe('DIV');
     expect(element).toHaveClass('car-pin');
     expect(element).toHaveAttribute('aria-label', 'ركن 1');
+    expect(element).toHaveAttribute('role', 'button');
+    expect(view.addMarker([27.18, 31.18], pin, { keyboard: false, label: '+' }).getElement()).toHaveAttribute('role', 'button');
     expect(element?.querySelector('.pin')).not.toBeNull();
     expect(container.querySelector('img.leaflet-marker-icon')).toBeNull();
     marker.setIcon({ ...pin, className: 'car-pin dragging' });
@@ -60,16 +62,28 @@ describe('createLeafletMaps', () => {
     view.destroy();
   });
 
-  it('keeps a tooltip as text, also for an outline that starts empty', async () => {
+  it('names its zoom buttons in Arabic', async () => {
+    const container = box();
+    const view = await createLeafletMaps(tiles).create(container, { center: [27.1809, 31.1837], zoom: 13 });
+    const zoom = [...container.querySelectorAll('.leaflet-control-zoom a')];
+    expect(zoom.map((button) => [button.getAttribute('title'), button.getAttribute('aria-label')])).toEqual([
+      ['تكبير', 'تكبير'],
+      ['تصغير', 'تصغير'],
+    ]);
+    view.destroy();
+  });
+
+  it('keeps a tooltip and its detail as text, also for an outline that starts empty', async () => {
     const container = box();
     const view = await createLeafletMaps(tiles).create(container, { center: [27.185, 31.185], zoom: 13 });
     const zone = view.addPolygon([], gold);
-    zone.setPermanentTooltip('<img src=x onerror=alert(1)>');
+    zone.setPermanentTooltip('<img src=x onerror=alert(1)>', ' — <b>جاف</b>');
     expect(container.querySelector('.leaflet-tooltip')).toBeNull();
     zone.setPoints(square);
     const tooltip = container.querySelector('.leaflet-tooltip');
-    expect(tooltip?.textContent).toBe('<img src=x onerror=alert(1)>');
-    expect(tooltip?.querySelector('img')).toBeNull();
+    expect(tooltip?.textContent).toBe('<img src=x onerror=alert(1)> — <b>جاف</b>');
+    expect(tooltip?.querySelector('.map-label-detail')?.textContent).toBe(' — <b>جاف</b>');
+    expect(tooltip?.querySelector('img, b')).toBeNull();
     view.destroy();
   });
 

@@ -1,8 +1,10 @@
 import 'leaflet/dist/leaflet.css';
 import './leafletLabels.css';
+import './leafletControls.css';
 import * as L from 'leaflet';
 import type { ScreenPoint } from '../../shared/geometry/index';
 import type { GeoPoint } from '../../shared/wire/zones';
+import { fitLabels, type LabelFit } from './labelLayout';
 import type {
   MapGestures,
   MapLayerGroup,
@@ -25,6 +27,11 @@ export interface TileSource {
 }
 
 const toPoint = (latLng: L.LatLng): GeoPoint => [latLng.lat, latLng.lng];
+
+// More than the map library's own offsets by latitude reach on a screen.
+const RAISED_MARKER_OFFSET = 10_000;
+const ZOOM_IN_LABEL = 'تكبير';
+const ZOOM_OUT_LABEL = 'تصغير';
 
 /** Listeners of one owner, so that removing the owner takes every one of them off. */
 class Subscriptions {
@@ -58,6 +65,88 @@ interface Removable {
   remove(): void;
 }
 
+/** A shape's label on the map, with its sizes once measured. */
+interface Label {
+  marker: L.Marker;
+  text: HTMLElement;
+  detail: HTMLElement | undefined;
+  size?: { width: number; shortWidth: number; height: number };
+  fit: LabelFit;
+}
+
+const FIT_CLASSES: Record<LabelFit, string | undefined> = { full: undefined, short: 'map-label-short', hidden: 'map-label-hidden' };
+
+/**
+ * Every label of one map, laid out again after each move, zoom and resize and after labels come and go, so that
+ * none covers another: the later one loses its detail, or shows not at all.
+ */
+class LabelLayout {
+  private readonly labels = new Set<Label>();
+  private frame: number | undefined;
+  private destroyed = false;
+
+  constructor(private readonly map: L.Map) {}
+
+  add(label: Label) {
+    this.labels.add(label);
+    this.schedule();
+  }
+
+  /** The others may have room now. */
+  delete(label: Label) {
+    this.labels.delete(label);
+    this.schedule();
+  }
+
+  /** Once per frame, however many changes come in it. */
+  schedule() {
+    if (this.destroyed) return;
+    this.frame ??= window.requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.layOut();
+    });
+  }
+
+  destroy() {
+    this.destroyed = true;
+    if (this.frame !== undefined) window.cancelAnimationFrame(this.frame);
+    this.labels.clear();
+  }
+
+  private layOut() {
+    const labels = [...this.labels];
+    // Every size is read before any class is written: one layout for all labels. A label is measured once, as it
+    // first shows whole; its size is the same at every zoom.
+    for (const label of labels) label.size ??= measure(label);
+    const measured = labels.filter((label) => label.size !== undefined);
+    const { x: width, y: height } = this.map.getSize();
+    const fits = fitLabels(
+      measured.map((label) => {
+        const at = this.map.latLngToContainerPoint(label.marker.getLatLng());
+        const { width: full = 0, shortWidth = 0, height: tall = 0 } = label.size ?? {};
+        return { x: at.x, y: at.y, width: full, shortWidth, height: tall };
+      }),
+      { width, height },
+    );
+    measured.forEach((label, i) => {
+      const fit = fits[i] ?? 'full';
+      if (fit === label.fit) return;
+      const element = label.marker.getElement();
+      for (const name of Object.values(FIT_CLASSES)) if (name) element?.classList.remove(name);
+      const added = FIT_CLASSES[fit];
+      if (added) element?.classList.add(added);
+      label.fit = fit;
+    });
+  }
+}
+
+/** Layout sizes, which a zoom animation's scaling does not change; nothing while the map is not shown. */
+function measure({ text, detail }: Label): Label['size'] {
+  const width = text.offsetWidth;
+  if (width === 0) return undefined;
+  return { width, shortWidth: width - (detail?.offsetWidth ?? 0), height: text.offsetHeight };
+}
+
 /** Layers added through one parent (the map or a layer group); clear() removes exactly these. */
 class Layers implements MapLayers {
   private readonly added = new Set<Removable>();
@@ -65,6 +154,7 @@ class Layers implements MapLayers {
   /** `pane`: where this parent's shapes are drawn, when not in the map's shared overlay pane. */
   constructor(
     private readonly parent: L.Map | L.LayerGroup,
+    private readonly labels: LabelLayout,
     private readonly pane?: string,
   ) {}
 
@@ -74,10 +164,15 @@ class Layers implements MapLayers {
       draggable: options.draggable ?? false,
       autoPan: options.autoPan ?? false,
       keyboard: options.keyboard ?? true,
+      zIndexOffset: options.raised === true ? RAISED_MARKER_OFFSET : 0,
     });
     const subscriptions = new Subscriptions();
+    // A named marker is something to press, by keyboard or not: a name needs a role to belong to.
     const label = () => {
-      if (options.label !== undefined) layer.getElement()?.setAttribute('aria-label', options.label);
+      const element = layer.getElement();
+      if (options.label === undefined || !element) return;
+      element.setAttribute('aria-label', options.label);
+      element.setAttribute('role', 'button');
     };
     layer.addTo(this.parent);
     label();
@@ -137,26 +232,40 @@ class Layers implements MapLayers {
   private addShape(layer: L.Path, points: readonly GeoPoint[], setPoints: (points: readonly GeoPoint[]) => void): MapShape {
     layer.addTo(this.parent);
     let pointCount = points.length;
-    let tooltip: string | undefined;
-    let label: L.Marker | undefined;
+    let tooltip: { text: string; detail: string | undefined } | undefined;
+    let label: Label | undefined;
+    const takeLabel = () => {
+      if (label === undefined) return;
+      this.parent.removeLayer(label.marker);
+      this.labels.delete(label);
+      label = undefined;
+    };
     // A marker at the shape's centre, centred by its own style. A permanent tooltip measures itself as it is
     // placed, so a few hundred of them forced as many layouts at every opening and zoom of the map.
     const placeTooltip = () => {
-      if (label !== undefined) this.parent.removeLayer(label);
-      label = undefined;
+      takeLabel();
       // An empty shape has no centre.
       if (tooltip === undefined || pointCount === 0 || !(layer instanceof L.Polyline)) return;
-      // A text node: zone names are typed by people and must never become markup.
-      const content = document.createElement('span');
-      content.className = 'leaflet-tooltip map-label-text';
-      content.textContent = tooltip;
-      label = L.marker(layer.getCenter(), {
+      // Text nodes: zone names are typed by people and must never become markup.
+      const text = document.createElement('span');
+      text.className = 'leaflet-tooltip map-label-text';
+      text.textContent = tooltip.text;
+      let detail: HTMLElement | undefined;
+      if (tooltip.detail !== undefined) {
+        detail = document.createElement('span');
+        detail.className = 'map-label-detail';
+        detail.textContent = tooltip.detail;
+        text.append(detail);
+      }
+      const marker = L.marker(layer.getCenter(), {
         // No size: the label's own style sizes and centres it.
-        icon: L.divIcon({ html: content, className: 'map-label', iconSize: null as unknown as L.PointExpression }),
+        icon: L.divIcon({ html: text, className: 'map-label', iconSize: null as unknown as L.PointExpression }),
         interactive: false,
         keyboard: false,
         pane: 'tooltipPane',
       }).addTo(this.parent);
+      label = { marker, text, detail, fit: 'full' };
+      this.labels.add(label);
     };
     const shape: MapShape & Removable = {
       setPoints: (next) => {
@@ -168,13 +277,12 @@ class Layers implements MapLayers {
         layer.setStyle(style);
         if (style.radius !== undefined && layer instanceof L.CircleMarker) layer.setRadius(style.radius);
       },
-      setPermanentTooltip: (text) => {
-        tooltip = text;
+      setPermanentTooltip: (text, detail) => {
+        tooltip = { text, detail };
         placeTooltip();
       },
       remove: () => {
-        if (label !== undefined) this.parent.removeLayer(label);
-        label = undefined;
+        takeLabel();
         this.take(shape, layer);
       },
     };
@@ -193,9 +301,10 @@ class LeafletLayerGroup extends Layers implements MapLayerGroup {
   constructor(
     private readonly group: L.LayerGroup,
     private readonly detach: (group: LeafletLayerGroup) => void,
+    labels: LabelLayout,
     pane?: string,
   ) {
-    super(group, pane);
+    super(group, labels, pane);
   }
 
   remove() {
@@ -210,11 +319,14 @@ const viewsByContainer = new WeakMap<HTMLElement, MapView>();
 
 export function createLeafletView(container: HTMLElement, options: MapViewOptions, tiles: TileSource): MapView {
   viewsByContainer.get(container)?.destroy();
-  const map = L.map(container, { center: options.center, zoom: options.zoom, maxZoom: tiles.maxZoom });
+  const map = L.map(container, { center: options.center, zoom: options.zoom, maxZoom: tiles.maxZoom, zoomControl: false });
+  L.control.zoom({ zoomInTitle: ZOOM_IN_LABEL, zoomOutTitle: ZOOM_OUT_LABEL }).addTo(map);
   L.tileLayer(tiles.tileUrlTemplate, { maxZoom: tiles.maxZoom, attribution: escapeHtml(tiles.tileAttribution) }).addTo(map);
-  const own = new Layers(map);
+  const labels = new LabelLayout(map);
+  const own = new Layers(map, labels);
   const groups = new Set<LeafletLayerGroup>();
   const subscriptions = new Subscriptions();
+  subscriptions.on(map, 'moveend zoomend resize', () => labels.schedule());
   const getView = (): MapViewState => ({ center: toPoint(map.getCenter()), zoom: map.getZoom() });
   let destroyed = false;
   let surfaces = 0;
@@ -240,7 +352,7 @@ export function createLeafletView(container: HTMLElement, options: MapViewOption
         // Above the shared shapes (400) and below the markers (600), in the order the surfaces were made.
         map.createPane(pane).style.zIndex = String(400 + surfaces);
       }
-      const group = new LeafletLayerGroup(L.layerGroup().addTo(map), (g) => groups.delete(g), pane);
+      const group = new LeafletLayerGroup(L.layerGroup().addTo(map), (g) => groups.delete(g), labels, pane);
       groups.add(group);
       return group;
     },
@@ -276,6 +388,7 @@ export function createLeafletView(container: HTMLElement, options: MapViewOption
       subscriptions.clear();
       for (const group of [...groups]) group.remove();
       own.clear();
+      labels.destroy();
       map.remove();
       if (viewsByContainer.get(container) === view) viewsByContainer.delete(container);
     },

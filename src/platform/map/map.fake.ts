@@ -191,9 +191,10 @@ export class FakeShape implements MapShape {
     this.style = { ...this.style, ...style };
   }
 
-  setPermanentTooltip(text: string) {
+  /** The whole label, its detail included; how labels make room for each other is tested in a browser. */
+  setPermanentTooltip(text: string, detail = '') {
     this.check();
-    this.tooltip = text;
+    this.tooltip = text + detail;
   }
 
   remove() {

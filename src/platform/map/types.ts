@@ -22,10 +22,12 @@ export interface MarkerOptions {
   draggable?: boolean;
   /** Pans the map while a dragged marker nears its edge. */
   autoPan?: boolean;
-  /** Accessible name of the marker's element. */
+  /** Accessible name of the marker's element, which is then a button, reached by keyboard or not. */
   label?: string;
   /** Reachable by keyboard (the default) or not. */
   keyboard?: boolean;
+  /** Drawn over the markers that are not raised, wherever they meet. */
+  raised?: boolean;
 }
 
 export interface MapMarker {
@@ -62,8 +64,11 @@ export interface ShapeStyle {
 export interface MapShape {
   setPoints(points: readonly GeoPoint[]): void;
   setStyle(style: ShapeStyle): void;
-  /** A label that always shows, centred on the shape. */
-  setPermanentTooltip(text: string): void;
+  /**
+   * A label centred on the shape: the text, followed by the detail. Where labels would cover one another, the
+   * later one shows without its detail, or not at all, until a move or zoom gives it room.
+   */
+  setPermanentTooltip(text: string, detail?: string): void;
   remove(): void;
 }
 
