@@ -142,7 +142,7 @@ describe('StatsPanel', () => {
     const urgent = item('شكوى جديدة');
     expect(urgent.querySelector('.notification-tile-urgent .lucide-triangle-alert')).not.toBeNull();
     expect(within(urgent).getByText('عاجل')).toBeInTheDocument();
-    expect(within(urgent).getByText('منذ ٥ دقيقة')).toBeInTheDocument();
+    expect(within(urgent).getByText('منذ ٥ دقائق')).toBeInTheDocument();
 
     const other = item('عرض');
     expect(other.querySelector('.notification-tile:not(.notification-tile-urgent) .lucide-bell')).not.toBeNull();
