@@ -6,21 +6,38 @@ import { screenshot, signIn } from './steps';
 const COMPLAINING_CUSTOMER = 'ياسر محمود';
 const COMPLAINED_CAR = 'نيسان صني 2018';
 const NEW_WORKER = { name: 'سامح عادل', typed: '+20 100 000 0010', phone: '01000000010' };
+const TABS = [/^المهام/, /^الشكاوى/, /^المستخدمون/, /^المناطق/] as const;
+const WIDTHS = [320, 360, 390, 412] as const;
 
 const panel = (page: Page) => page.getByRole('region', { name: 'التنبيهات' });
 const counter = (page: Page, label: string) => panel(page).locator('.stats-cell').filter({ hasText: `${label}:` }).locator('dd');
 const card = (page: Page, text: string) => page.getByRole('tabpanel').getByRole('listitem').filter({ hasText: text });
+const registration = (page: Page) => page.getByRole('region', { name: 'تسجيل عامل غسيل جديد' });
 
 async function loaded(page: Page) {
   await expect(page.getByText('جارٍ تحميل البيانات…')).toHaveCount(0);
 }
 
+async function expectNoSidewaysScroll(page: Page) {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
 test('an administrator follows the counters, registers a worker, answers a complaint and marks every notification read', async ({
   page,
 }) => {
+  // The first load fails once: its retry stands in for the counters and lists until it loads.
+  await page.route(/\/api\/admin\/users$/, (route) => route.abort(), { times: 1 });
   await signIn(page, E2E_ADMIN_PHONE);
+  const retry = page.getByRole('button', { name: 'حاول تاني' });
+  await expect(page.getByRole('alert')).toContainText('تعذّر تحميل بيانات لوحة المشرف');
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await screenshot(page, '60-admin-load-failed');
+  await retry.click();
   await expect(panel(page)).toBeVisible();
   await loaded(page);
+  await expect(retry).toHaveCount(0);
+
   await expect(counter(page, 'العملاء')).toHaveText('٤');
   await expect(counter(page, 'المناطق')).toHaveText('٣');
   await expect(counter(page, 'شكاوى مفتوحة')).toHaveText('١');
@@ -28,12 +45,15 @@ test('an administrator follows the counters, registers a worker, answers a compl
   await expect(page.getByRole('tab', { name: 'المناطق (٣)' })).toBeVisible();
   // The complained-about car's coming washes are re-washes.
   await expect(card(page, COMPLAINED_CAR).first()).toContainText('شكوى: إعادة غسل');
-  await screenshot(page, '60-admin-dashboard');
+  await screenshot(page, '61-admin-dashboard');
 
   await page.getByLabel('الاسم').fill(NEW_WORKER.name);
   await page.getByLabel('رقم الموبايل').fill(NEW_WORKER.typed);
   await page.getByRole('button', { name: 'تسجيل العامل' }).click();
-  await expect(page.getByText('تم تسجيل العامل بنجاح')).toBeVisible();
+  // The outcome comes to the eye, beside the form it answers.
+  const registered = registration(page).getByRole('status');
+  await expect(registered).toHaveText('تم تسجيل العامل بنجاح');
+  await expect(registered).toBeInViewport();
   await loaded(page);
   await expect(page.getByLabel('الاسم')).toHaveValue('');
   await expect(panel(page).getByText(`اتسجّل عامل غسيل جديد: ${NEW_WORKER.name} (${NEW_WORKER.phone})`)).toBeVisible();
@@ -41,22 +61,24 @@ test('an administrator follows the counters, registers a worker, answers a compl
   const workerCard = card(page, NEW_WORKER.name);
   await expect(workerCard).toContainText('عامل غسيل');
   await expect(workerCard).toContainText(NEW_WORKER.phone);
-  await screenshot(page, '61-admin-worker-registered');
+  await screenshot(page, '62-admin-worker-registered');
 
   await page.getByRole('tab', { name: 'الشكاوى (١)' }).click();
   const complaint = card(page, COMPLAINING_CUSTOMER);
   await expect(complaint).toContainText('مفتوحة');
   await expect(complaint).toContainText(COMPLAINED_CAR);
-  // No answer typed and none stored: nothing is sent.
+  // No answer typed and none stored: nothing is sent, and the refusal shows in the card.
   await complaint.getByRole('button', { name: 'حلّ الشكوى' }).click();
-  await expect(page.getByRole('alert')).toHaveText('اكتب رد الإدارة قبل تحديث الشكوى');
+  await expect(complaint.getByRole('alert')).toHaveText('اكتب رد الإدارة قبل تحديث الشكوى');
+  await expect(complaint.getByRole('alert')).toBeInViewport();
   await complaint.getByPlaceholder('اكتب رد الإدارة…').fill('اتواصلنا مع العامل وهيعيد غسل العربية بكرة الصبح.');
   await complaint.getByRole('button', { name: 'حلّ الشكوى' }).click();
-  await expect(page.getByText('تم تحديث الشكوى بنجاح')).toBeVisible();
+  await expect(complaint.getByRole('status')).toHaveText('تم تحديث الشكوى بنجاح');
+  await expect(complaint.getByRole('status')).toBeInViewport();
   await loaded(page);
   await expect(complaint).toContainText('تمت المعالجة');
   await expect(counter(page, 'شكاوى مفتوحة')).toHaveText('٠');
-  await screenshot(page, '62-admin-complaint-resolved');
+  await screenshot(page, '63-admin-complaint-resolved');
   await page.getByRole('tab', { name: /^المهام \[/ }).click();
   await expect(card(page, COMPLAINED_CAR).first()).not.toContainText('شكوى: إعادة غسل');
 
@@ -66,12 +88,24 @@ test('an administrator follows the counters, registers a worker, answers a compl
   await markAll.click();
   await expect(unread).toHaveCount(0);
   await expect(markAll).toBeDisabled();
-  await screenshot(page, '63-admin-all-read');
+  await screenshot(page, '64-admin-all-read');
+
+  // Every tab at every width, without sideways scrolling.
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const [index, tab] of TABS.entries()) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByRole('tabpanel')).not.toBeEmpty();
+      await expectNoSidewaysScroll(page);
+      if (width === 320 || width === 390) await screenshot(page, `65-admin-${width}-tab-${index + 1}`);
+    }
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
 
   // The new worker signs in with his number and sees his day.
   await page.getByRole('banner').getByRole('button', { name: 'خروج' }).click();
   await signIn(page, NEW_WORKER.phone);
   await expect(page.getByRole('heading', { name: 'مهام اليوم' })).toBeVisible();
   await expect(page.getByRole('banner').getByText('عامل غسيل', { exact: true })).toBeVisible();
-  await screenshot(page, '64-new-worker-signed-in');
+  await screenshot(page, '66-new-worker-signed-in');
 });
