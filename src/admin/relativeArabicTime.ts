@@ -6,7 +6,7 @@ const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
 
 /** The instant in milliseconds, or nothing for a text that is not a real ISO 8601 date-time. */
-function isoInstant(text: string): number | undefined {
+export function isoInstant(text: string): number | undefined {
   const match = ISO_DATE_TIME.exec(text.trim());
   if (!match) return undefined;
   // An absent part (seconds, fraction, offset) counts as 0.
