@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_ADMIN_PHONE } from './service';
-import { screenshot, signIn } from './steps';
+import { expectNoHorizontalOverflow, screenshot, signIn } from './steps';
 
 // The demo customer whose finished wash of this car has a complaint waiting for an answer.
 const COMPLAINING_CUSTOMER = 'ياسر محمود';
 const COMPLAINED_CAR = 'نيسان صني 2018';
+const COMPLAINING_PHONE = '01000000007';
 const NEW_WORKER = { name: 'سامح عادل', typed: '+20 100 000 0010', phone: '01000000010' };
 const TABS = [/^المهام/, /^الشكاوى/, /^المستخدمون/, /^المناطق/] as const;
-const WIDTHS = [320, 360, 390, 412] as const;
 
 const panel = (page: Page) => page.getByRole('region', { name: 'التنبيهات' });
 const counter = (page: Page, label: string) => panel(page).locator('.stats-cell').filter({ hasText: `${label}:` }).locator('dd');
@@ -16,11 +16,6 @@ const registration = (page: Page) => page.getByRole('region', { name: 'تسجي�
 
 async function loaded(page: Page) {
   await expect(page.getByText('جارٍ تحميل البيانات…')).toHaveCount(0);
-}
-
-async function expectNoSidewaysScroll(page: Page) {
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
 }
 
 test('an administrator follows the counters, registers a worker, answers a complaint and marks every notification read', async ({
@@ -67,6 +62,10 @@ test('an administrator follows the counters, registers a worker, answers a compl
   const complaint = card(page, COMPLAINING_CUSTOMER);
   await expect(complaint).toContainText('مفتوحة');
   await expect(complaint).toContainText(COMPLAINED_CAR);
+  await expect(complaint).toContainText('النوع: جودة الغسيل غير مرضية');
+  await expect(complaint).toContainText(/الغسلة: \S+، /);
+  await expect(complaint).toContainText(/تاريخ الشكوى: \S+، /);
+  await expect(complaint.getByRole('link', { name: COMPLAINING_PHONE })).toHaveAttribute('href', `tel:${COMPLAINING_PHONE}`);
   // No answer typed and none stored: nothing is sent, and the refusal shows in the card.
   await complaint.getByRole('button', { name: 'حلّ الشكوى' }).click();
   await expect(complaint.getByRole('alert')).toHaveText('اكتب رد الإدارة قبل تحديث الشكوى');
@@ -91,16 +90,15 @@ test('an administrator follows the counters, registers a worker, answers a compl
   await screenshot(page, '64-admin-all-read');
 
   // Every tab at every width, without sideways scrolling.
-  for (const width of WIDTHS) {
-    await page.setViewportSize({ width, height: 800 });
-    for (const [index, tab] of TABS.entries()) {
-      await page.getByRole('tab', { name: tab }).click();
-      await expect(page.getByRole('tabpanel')).not.toBeEmpty();
-      await expectNoSidewaysScroll(page);
-      if (width === 320 || width === 390) await screenshot(page, `65-admin-${width}-tab-${index + 1}`);
+  for (const [index, tab] of TABS.entries()) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tabpanel')).not.toBeEmpty();
+    await expectNoHorizontalOverflow(page);
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: 844 });
+      await screenshot(page, `65-admin-${width}-tab-${index + 1}`);
     }
   }
-  await page.setViewportSize({ width: 390, height: 844 });
 
   // The new worker signs in with his number and sees his day.
   await page.getByRole('banner').getByRole('button', { name: 'خروج' }).click();

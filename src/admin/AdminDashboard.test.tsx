@@ -6,7 +6,6 @@ import { fakeServices } from '../service/services.fake';
 import type { AdminComplaint, AdminTask, AdminUser } from '../shared/wire/admin';
 import type { Zone } from '../shared/wire/zones';
 import { adminTask, adminUser, complaint, notification, zone } from './admin.test-support';
-import { BackStackProvider } from '../ui/backStack';
 import { AdminDashboard } from './AdminDashboard';
 
 const STATS = { customers: 40, vehicles: 55, washes_today: 12, new_this_week: 3, open_complaints: 4 };
@@ -37,12 +36,7 @@ async function renderDashboard({
   services.admin.fetchAdminUsers.mockResolvedValue(users);
   services.admin.fetchAdminNotifications.mockResolvedValue(feed);
   services.zones.fetchZones.mockResolvedValue(zones);
-  const { platform } = renderInShell(
-    <BackStackProvider>
-      <AdminDashboard />
-    </BackStackProvider>,
-    { admin: services.admin, zones: services.zones },
-  );
+  const { platform } = renderInShell(<AdminDashboard />, { admin: services.admin, zones: services.zones });
   // Lets the first load land.
   await act(async () => undefined);
   return { ...services.admin, fetchZones: services.zones.fetchZones, platform, events: userEvent.setup() };

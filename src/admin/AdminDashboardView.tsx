@@ -2,6 +2,7 @@ import { useId, useState, type FormEvent } from 'react';
 import { Car, Clock, Phone, Send, TriangleAlert, UserPlus } from 'lucide-react';
 import type { AdminNotification, ComplaintResponseBody, ComplaintStatus, RegisterWorkerBody } from '../shared/wire/admin';
 import { COMPLAINT_RESPONSE_MAX_LENGTH, FULL_NAME_MAX_LENGTH } from '../shared/limits';
+import { displayPhone } from '../shared/phone';
 import { useBackLayer } from '../ui/backStack';
 import { Banner } from '../ui/Banner';
 import { LoadFailure } from '../ui/LoadFailure';
@@ -253,6 +254,11 @@ function TaskCards({ rows }: { rows: AdminTaskRow[] }) {
           <h3 className="admin-card-title">
             مهمة #{row.id} — {row.car}
           </h3>
+          {row.date !== '' && (
+            <p className="card-line">
+              التاريخ: <strong>{row.date}</strong>
+            </p>
+          )}
           <p className="card-line">
             اللوحة: <strong>{row.license_plate}</strong> | <strong>{zoneText(row)}</strong>
           </p>
@@ -316,9 +322,25 @@ function ComplaintCards({ rows, typed, localStatuses, disabled, sending, outcome
               <p className="card-line">
                 العميل: <strong>{row.customer}</strong>
               </p>
+              {row.phone !== '' && <PhoneLink phone={row.phone} />}
               <p className="card-line">
                 العربية: <strong>{row.car}</strong>
               </p>
+              {row.typeLabel !== '' && (
+                <p className="card-line">
+                  النوع: <strong>{row.typeLabel}</strong>
+                </p>
+              )}
+              {row.washDate !== '' && (
+                <p className="card-line">
+                  الغسلة: <strong>{row.washDate}</strong>
+                </p>
+              )}
+              {row.filedOn !== '' && (
+                <p className="card-line">
+                  تاريخ الشكوى: <strong>{row.filedOn}</strong>
+                </p>
+              )}
               <p className="complaint-comment">{row.comment}</p>
             </div>
             <textarea
@@ -365,10 +387,7 @@ function UserCards({ rows }: { rows: AdminUserRow[] }) {
             <h3 className="admin-card-title">{row.name}</h3>
             <Pill tone={roleTone(row.role)}>{row.roleLabel}</Pill>
           </div>
-          <p className="card-line admin-icon-line">
-            <Phone size={15} aria-hidden="true" />
-            <span dir="ltr">{row.phone}</span>
-          </p>
+          <PhoneLink phone={row.phone} />
           {row.cars.length > 0 && (
             <p className="card-line admin-icon-line">
               <Car size={15} aria-hidden="true" />
@@ -378,5 +397,22 @@ function UserCards({ rows }: { rows: AdminUserRow[] }) {
         </li>
       ))}
     </ul>
+  );
+}
+
+/** A number is called with a tap; anything else is shown as it came. */
+function PhoneLink({ phone }: { phone: string }) {
+  const number = <span dir="ltr">{phone}</span>;
+  return (
+    <p className="card-line admin-icon-line">
+      <Phone size={15} aria-hidden="true" />
+      {/^[0-9]+$/.test(phone) ? (
+        <a className="admin-phone" href={`tel:${displayPhone(phone)}`}>
+          {number}
+        </a>
+      ) : (
+        number
+      )}
+    </p>
   );
 }

@@ -16,7 +16,8 @@ import { isEgyptianMobile, normalisePhone } from '../shared/phone';
 import { cleanName } from '../shared/text';
 import type { PillTone } from '../ui/Pill';
 import { arabicNumber } from '../ui/numbers';
-import { NO_ZONE_LABEL } from '../shared/vocabulary/index';
+import { complaintTypeLabel, NO_ZONE_LABEL } from '../shared/vocabulary/index';
+import { arabicDate, arabicDayOf } from './arabicDates';
 
 export const LOADING_TEXT = 'جارٍ تحميل البيانات…';
 export const LOAD_FAILURE = 'تعذّر تحميل بيانات لوحة المشرف';
@@ -240,11 +241,14 @@ export interface AdminTaskRow {
   worker_name: string | null;
   status: string;
   has_complaint: boolean;
+  /** The wash's day in words; empty when it cannot be read. */
+  date: string;
 }
 
 export function adminTaskRow(task: AdminTask): AdminTaskRow {
   return {
     id: task.id,
+    date: arabicDate(task.task_date ?? ''),
     car: task.make_model,
     license_plate: task.license_plate,
     zone_name: task.zone_name ?? null,
@@ -277,13 +281,24 @@ export interface AdminComplaintRow {
   status: string;
   /** The answer stored so far; empty when none. */
   admin_response: string;
+  /** Each of these is empty when the record has none or it cannot be read. */
+  phone: string;
+  typeLabel: string;
+  /** The day of the wash complained about, in words. */
+  washDate: string;
+  /** The day the complaint was made, in Cairo, in words. */
+  filedOn: string;
 }
 
 export function adminComplaintRow(complaint: AdminComplaint): AdminComplaintRow {
   return {
     id: complaint.id,
     customer: complaint.customer_name,
+    phone: complaint.customer_phone ?? '',
     car: complaint.make_model,
+    typeLabel: complaintTypeLabel(complaint.complaint_type ?? ''),
+    washDate: arabicDate(complaint.task_date ?? ''),
+    filedOn: arabicDayOf(complaint.created_at ?? ''),
     comment: complaint.comment,
     status: complaint.status ?? '',
     admin_response: complaint.admin_response ?? '',
