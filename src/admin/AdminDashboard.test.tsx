@@ -398,4 +398,13 @@ describe('AdminDashboard: back', () => {
     await act(async () => undefined);
     expect(press(rendered)).toBe(false);
   });
+
+  it('asks before dropping a worker typed and not registered', async () => {
+    const rendered = await renderDashboard();
+    await rendered.events.type(phoneField(), '0101');
+    press(rendered);
+    await rendered.events.click(within(discardDialog()).getByRole('button', { name: 'خروج' }));
+    expect(phoneField()).toHaveValue('');
+    expect(press(rendered)).toBe(false);
+  });
 });

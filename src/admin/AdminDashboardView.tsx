@@ -185,15 +185,19 @@ function WorkerForm({ onRegisterWorker, disabled, busy, outcome }: WorkerFormPro
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const id = useId();
+  // Something typed and not registered: back asks before it is dropped.
+  const typedIn = name.trim() !== '' || phone.trim() !== '';
+  const clear = () => {
+    setName('');
+    setPhone('');
+  };
+  useBackLayer(typedIn ? clear : undefined, { dirty: typedIn });
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     const entry = { full_name: name.trim(), phone_number: phone.trim() };
     if (entry.full_name === '' || entry.phone_number === '') return;
-    if (await onRegisterWorker(entry)) {
-      setName('');
-      setPhone('');
-    }
+    if (await onRegisterWorker(entry)) clear();
   };
 
   return (
