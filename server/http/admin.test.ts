@@ -277,6 +277,7 @@ forEachDatabase((database) => {
         worker_name: worker.full_name,
         status: 'completed',
         has_complaint: true,
+        moved_from: null,
       });
       expect(tasks[0]).toMatchObject({ make_model: 'هيونداي النترا', zone_name: null, worker_name: null, has_complaint: false });
     });

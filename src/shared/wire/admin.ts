@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { COMPLAINT_RESPONSE_MAX_LENGTH, FULL_NAME_MAX_LENGTH } from '../limits';
 import { Role, User } from './account';
-import { ComplaintStatus, ComplaintType, TaskStatus } from './customer';
+import { ComplaintStatus, ComplaintType, MovedFrom, TaskStatus } from './customer';
 import { DateText, WashTypeKey } from './vocabulary';
 
 /** The administrators' lists hold at most this many records each. */
@@ -34,6 +34,7 @@ export const AdminTask = Type.Object({
   worker_name: Type.Union([Type.String(), Type.Null()]),
   status: TaskStatus,
   has_complaint: Type.Boolean(),
+  moved_from: MovedFrom,
 });
 export type AdminTask = Static<typeof AdminTask>;
 
