@@ -57,15 +57,16 @@ describe('AdminDashboardView: tabs', () => {
 });
 
 describe('AdminDashboardView: cards', () => {
-  it('draws a task with both pills, the no-zone label and no worker', () => {
+  it('draws a task with its day, both pills, the no-zone label, no worker, and the first day of a moved wash', () => {
     renderView({
       tasks: [
         adminTaskRow(adminTask({ id: 9, zone_name: '  ', worker_name: null, has_complaint: true, status: 'completed', wash_type: 'water' })),
-        adminTaskRow(adminTask({ id: 10, zone_name: 'المعادي', worker_name: '' })),
+        adminTaskRow(adminTask({ id: 10, zone_name: 'المعادي', worker_name: '', moved_from: '2024-05-13' })),
       ],
     });
     const first = card('مهمة #9 — هيونداي إلنترا');
     expect(first).toHaveTextContent('التاريخ: الخميس، ١٦ مايو ٢٠٢٤');
+    expect(first).not.toHaveTextContent('مؤجلة');
     expect(first).toHaveTextContent(`اللوحة: ط ب ع 123 | ${NO_ZONE_LABEL}`);
     expect(first).toHaveTextContent('نوع الغسيل: غسيل بالصابون والماء، العميل: منى حسن');
     expect(first).toHaveTextContent('العامل المسند له: غير مسند');
@@ -73,6 +74,7 @@ describe('AdminDashboardView: cards', () => {
     expect(within(first).getByText('مكتمل')).toBeInTheDocument();
 
     const second = card('مهمة #10 — هيونداي إلنترا');
+    expect(second).toHaveTextContent('غسلة مؤجلة من يوم الاثنين، ١٣ مايو ٢٠٢٤');
     expect(second).toHaveTextContent('اللوحة: ط ب ع 123 | المعادي');
     expect(second).toHaveTextContent('العامل المسند له: غير مسند');
     expect(within(second).queryByText('شكوى: إعادة غسل')).toBeNull();

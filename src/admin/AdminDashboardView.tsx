@@ -263,6 +263,11 @@ function TaskCards({ rows }: { rows: AdminTaskRow[] }) {
               التاريخ: <strong>{row.date}</strong>
             </p>
           )}
+          {row.movedFrom !== '' && (
+            <p className="card-line">
+              غسلة مؤجلة من يوم <strong>{row.movedFrom}</strong>
+            </p>
+          )}
           <p className="card-line">
             اللوحة: <strong>{row.license_plate}</strong> | <strong>{zoneText(row)}</strong>
           </p>

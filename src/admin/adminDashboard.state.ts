@@ -243,12 +243,15 @@ export interface AdminTaskRow {
   has_complaint: boolean;
   /** The wash's day in words; empty when it cannot be read. */
   date: string;
+  /** For a wash the customer moved here, the day it was first planned for, in words; else empty. */
+  movedFrom: string;
 }
 
 export function adminTaskRow(task: AdminTask): AdminTaskRow {
   return {
     id: task.id,
     date: arabicDate(task.task_date ?? ''),
+    movedFrom: arabicDate(task.moved_from ?? ''),
     car: task.make_model,
     license_plate: task.license_plate,
     zone_name: task.zone_name ?? null,
