@@ -23,6 +23,8 @@ export interface SignInCodesTable {
   expires_at: Instant;
   failed_attempts: ColumnType<number, number | undefined, number>;
   ended_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
+  /** Set when the code signed someone in (it is then ended too). */
+  used_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
 }
 
 export interface SessionsTable {

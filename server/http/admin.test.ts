@@ -129,8 +129,9 @@ forEachDatabase((database) => {
         { id: today.id, worker_id: user.id },
         { id: later.id, worker_id: user.id },
       ]);
-      // Both forms of the number reach this one account.
+      // Both forms of the number, in any digits, reach this one account.
       expectRefusal(await admin.post('/api/admin/workers', { full_name: 'تاني', phone_number: '01099990000' }), 409, 'worker_exists');
+      expectRefusal(await admin.post('/api/admin/workers', { full_name: 'تاني', phone_number: '٠١٠٩٩٩٩٠٠٠٠' }), 409, 'worker_exists');
     });
 
     it('refuses a number that already has an account, but a customer without cars becomes the worker', async () => {
@@ -415,6 +416,7 @@ forEachDatabase((database) => {
       const cases: [string, object, string][] = [
         ['an empty answer', { admin_response: '', status: 'resolved' }, 'complaint_response_required'],
         ['an answer of blanks', { admin_response: ' \n\t ', status: 'in_progress' }, 'complaint_response_required'],
+        ['an answer of invisible characters', { admin_response: '\u202E\u200B\n\uFEFF', status: 'resolved' }, 'complaint_response_required'],
         [
           'an answer too long',
           { admin_response: 'ر'.repeat(COMPLAINT_RESPONSE_MAX_LENGTH + 1), status: 'resolved' },
