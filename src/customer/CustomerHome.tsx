@@ -3,6 +3,7 @@ import { ServiceError, useServices } from '../service/index';
 import type { User } from '../shared/wire/account';
 import type { WashException } from '../shared/wire/customer';
 import { Banner } from '../ui/Banner';
+import { PullToRefresh } from '../ui/PullToRefresh';
 import { useAction } from '../ui/useAction';
 import { AddCarForm, type NewCarFields } from './AddCarForm';
 import { ComplaintView, type ComplaintEntry } from './ComplaintView';
@@ -121,7 +122,8 @@ export function CustomerHome({ user }: CustomerHomeProps) {
 
   const subView = subViewOf(state);
   return (
-    <div className="customer-home">
+    <PullToRefresh onRefresh={loadHome}>
+      <div className="customer-home">
       {state.error !== '' && <Banner tone="error">{state.error}</Banner>}
       {state.success !== '' && <Banner tone="success">{state.success}</Banner>}
       {subView.kind === 'loading' && <Banner tone="info">{LOADING_TEXT}</Banner>}
@@ -160,6 +162,7 @@ export function CustomerHome({ user }: CustomerHomeProps) {
           onAddCar={() => selectView('add-car')}
         />
       )}
-    </div>
+      </div>
+    </PullToRefresh>
   );
 }
