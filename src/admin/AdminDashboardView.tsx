@@ -11,6 +11,7 @@ import { StatusPill } from '../ui/StatusPill';
 import { washTypeLabel } from '../shared/vocabulary/index';
 import {
   ADMIN_TABS,
+  cleanAnswer,
   COMPLAINT_STATUS_LABELS,
   LIST_LOADING_TEXT,
   LOAD_FAILURE,
@@ -102,7 +103,7 @@ export function AdminDashboardView({
   // An answer typed and not sent is open: back asks before it is dropped.
   const unsent = complaints.some((row) => {
     const text = typed.get(row.id);
-    return text !== undefined && text.trim() !== row.admin_response.trim();
+    return text !== undefined && cleanAnswer(text) !== cleanAnswer(row.admin_response);
   });
   useBackLayer(unsent ? () => setTyped(new Map()) : undefined, { dirty: unsent });
 

@@ -238,6 +238,9 @@ describe('complaint rules', () => {
     ['the stored answer when spaces were typed', '   ', 'تم التواصل', 'تم التواصل'],
     ['nothing without either', '', null, ''],
     ['nothing for a blank stored answer', '', '  ', ''],
+    ['the stored answer when only invisible marks were typed', '\u202E\u200B ', 'تم التواصل', 'تم التواصل'],
+    ['nothing for invisible marks and no stored answer', '\u200B\u2066', null, ''],
+    ['the typed lines, kept as lines', 'تم التواصل\r\nوهيتعاد الغسيل', null, 'تم التواصل\nوهيتعاد الغسيل'],
   ])('answer: %s', (_name, typed, stored, expected) => {
     expect(complaintAnswerText(typed, stored)).toBe(expected);
   });

@@ -13,7 +13,7 @@ import type {
 import type { Zone } from '../shared/wire/zones';
 import { latinDigits } from '../shared/digits';
 import { isEgyptianMobile, normalisePhone } from '../shared/phone';
-import { cleanName } from '../shared/text';
+import { cleanName, cleanText } from '../shared/text';
 import type { PillTone } from '../ui/Pill';
 import { arabicNumber } from '../ui/numbers';
 import { complaintTypeLabel, NO_ZONE_LABEL } from '../shared/vocabulary/index';
@@ -336,10 +336,15 @@ export function workerRegistration(name: string, phone: string): RegisterWorkerB
   return full_name !== '' && isEgyptianMobile(phone_number) ? { full_name, phone_number } : undefined;
 }
 
+/** An answer as it is kept: a text of invisible characters only is none. */
+export function cleanAnswer(text: string | null | undefined): string {
+  return cleanText(text ?? '', { lines: true });
+}
+
 /** The answer to send: the typed one, else the one stored so far; empty when there is neither. */
 export function complaintAnswerText(typed: string, stored: string | null | undefined): string {
-  const answer = typed.trim();
-  return answer !== '' ? answer : (stored ?? '').trim();
+  const answer = cleanAnswer(typed);
+  return answer !== '' ? answer : cleanAnswer(stored);
 }
 
 export type AdminTab = 'tasks' | 'complaints' | 'users' | 'zones';
