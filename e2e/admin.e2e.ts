@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { E2E_ADMIN_PHONE } from './service';
+import { E2E_ADMIN_PHONE, E2E_BASE_URL, latestSignInCode } from './service';
 import { expectNoHorizontalOverflow, screenshot, signIn } from './steps';
 
 // The demo customer whose finished wash of this car has a complaint waiting for an answer.
@@ -7,6 +7,8 @@ const COMPLAINING_CUSTOMER = 'ياسر محمود';
 const COMPLAINED_CAR = 'نيسان صني 2018';
 const COMPLAINING_PHONE = '01000000007';
 const NEW_WORKER = { name: 'سامح عادل', typed: '+20 100 000 0010', phone: '01000000010' };
+// Signs up on another phone while the dashboard is open.
+const NEW_CUSTOMER = { name: 'شريف نبيل', phone: '01000000071' };
 const TABS = [/^المهام/, /^الشكاوى/, /^المستخدمون/, /^المناطق/] as const;
 
 const panel = (page: Page) => page.getByRole('region', { name: 'التنبيهات' });
@@ -18,7 +20,27 @@ async function loaded(page: Page) {
   await expect(page.getByText('جارٍ تحميل البيانات…')).toHaveCount(0);
 }
 
-test('an administrator follows the counters, registers a worker, answers a complaint and marks every notification read', async ({
+/** A customer's first sign-in, made straight against the service as his own phone would. */
+async function customerSignsUp(page: Page, { name, phone }: typeof NEW_CUSTOMER) {
+  const api = `${E2E_BASE_URL}/api/auth`;
+  expect((await page.request.post(`${api}/login`, { data: { phone_number: phone } })).ok()).toBe(true);
+  const code = await latestSignInCode(phone);
+  expect((await page.request.post(`${api}/verify`, { data: { phone_number: phone, code, full_name: name } })).ok()).toBe(true);
+}
+
+/** A finger pressed at `from`, moved to `to` and lifted, as Chromium's touch emulation delivers it. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const steps = 12;
+  for (let step = 1; step <= steps; step += 1) {
+    const point = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('an administrator retries a failed first load, registers a worker, answers a complaint, marks all read and pulls for news', async ({
   page,
 }) => {
   // The first load fails once: its retry stands in for the counters and lists until it loads.
@@ -88,6 +110,15 @@ test('an administrator follows the counters, registers a worker, answers a compl
   await expect(unread).toHaveCount(0);
   await expect(markAll).toBeDisabled();
   await screenshot(page, '64-admin-all-read');
+
+  // What happened elsewhere shows after a pull from the top of the page.
+  await customerSignsUp(page, NEW_CUSTOMER);
+  await expect(counter(page, 'العملاء')).toHaveText('٤');
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await touchDrag(page, { x: 195, y: 420 }, { x: 195, y: 700 });
+  await expect(counter(page, 'العملاء')).toHaveText('٥');
+  await expect(panel(page).getByText(NEW_CUSTOMER.name, { exact: false }).first()).toBeVisible();
+  await loaded(page);
 
   // Every tab at every width, without sideways scrolling.
   for (const [index, tab] of TABS.entries()) {
