@@ -50,8 +50,24 @@ test('an administrator retries a failed first load, registers a worker, answers 
   await expect(page.getByRole('alert')).toContainText('تعذّر تحميل بيانات لوحة المشرف');
   await expect(page.getByRole('tablist')).toHaveCount(0);
   await screenshot(page, '60-admin-load-failed');
+  // The retry's answer is held back for a moment: meanwhile nothing is counted.
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await page.route(
+    /\/api\/admin\/users$/,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await retry.click();
-  await expect(panel(page)).toBeVisible();
+  await expect(counter(page, 'العملاء')).toHaveText('…');
+  await expect(page.getByRole('tab', { name: 'المهام', exact: true })).toBeVisible();
+  await screenshot(page, '61-admin-loading');
+  answer();
   await loaded(page);
   await expect(retry).toHaveCount(0);
 
@@ -62,7 +78,7 @@ test('an administrator retries a failed first load, registers a worker, answers 
   await expect(page.getByRole('tab', { name: 'المناطق (٣)' })).toBeVisible();
   // The complained-about car's coming washes are re-washes.
   await expect(card(page, COMPLAINED_CAR).first()).toContainText('شكوى: إعادة غسل');
-  await screenshot(page, '61-admin-dashboard');
+  await screenshot(page, '62-admin-dashboard');
 
   await page.getByLabel('الاسم').fill(NEW_WORKER.name);
   await page.getByLabel('رقم الموبايل').fill(NEW_WORKER.typed);
@@ -73,12 +89,14 @@ test('an administrator retries a failed first load, registers a worker, answers 
   await expect(registered).toBeInViewport();
   await loaded(page);
   await expect(page.getByLabel('الاسم')).toHaveValue('');
+  // Still there once the form has emptied and the fresh data is in.
+  await expect(registered).toBeInViewport();
   await expect(panel(page).getByText(`اتسجّل عامل غسيل جديد: ${NEW_WORKER.name} (${NEW_WORKER.phone})`)).toBeVisible();
   await page.getByRole('tab', { name: /^المستخدمون/ }).click();
   const workerCard = card(page, NEW_WORKER.name);
   await expect(workerCard).toContainText('عامل غسيل');
   await expect(workerCard).toContainText(NEW_WORKER.phone);
-  await screenshot(page, '62-admin-worker-registered');
+  await screenshot(page, '63-admin-worker-registered');
 
   await page.getByRole('tab', { name: 'الشكاوى (١)' }).click();
   const complaint = card(page, COMPLAINING_CUSTOMER);
@@ -98,8 +116,9 @@ test('an administrator retries a failed first load, registers a worker, answers 
   await expect(complaint.getByRole('status')).toBeInViewport();
   await loaded(page);
   await expect(complaint).toContainText('تمت المعالجة');
+  await expect(complaint.getByRole('status')).toBeInViewport();
   await expect(counter(page, 'شكاوى مفتوحة')).toHaveText('٠');
-  await screenshot(page, '63-admin-complaint-resolved');
+  await screenshot(page, '64-admin-complaint-resolved');
   await page.getByRole('tab', { name: /^المهام \[/ }).click();
   await expect(card(page, COMPLAINED_CAR).first()).not.toContainText('شكوى: إعادة غسل');
 
@@ -109,7 +128,7 @@ test('an administrator retries a failed first load, registers a worker, answers 
   await markAll.click();
   await expect(unread).toHaveCount(0);
   await expect(markAll).toBeDisabled();
-  await screenshot(page, '64-admin-all-read');
+  await screenshot(page, '65-admin-all-read');
 
   // What happened elsewhere shows after a pull from the top of the page.
   await customerSignsUp(page, NEW_CUSTOMER);
@@ -127,7 +146,7 @@ test('an administrator retries a failed first load, registers a worker, answers 
     await expectNoHorizontalOverflow(page);
     for (const width of [320, 390]) {
       await page.setViewportSize({ width, height: 844 });
-      await screenshot(page, `65-admin-${width}-tab-${index + 1}`);
+      await screenshot(page, `66-admin-${width}-tab-${index + 1}`);
     }
   }
 
@@ -136,5 +155,5 @@ test('an administrator retries a failed first load, registers a worker, answers 
   await signIn(page, NEW_WORKER.phone);
   await expect(page.getByRole('heading', { name: 'مهام اليوم' })).toBeVisible();
   await expect(page.getByRole('banner').getByText('عامل غسيل', { exact: true })).toBeVisible();
-  await screenshot(page, '66-new-worker-signed-in');
+  await screenshot(page, '67-new-worker-signed-in');
 });
