@@ -110,9 +110,9 @@ export function AdminDashboard() {
       <div className="admin-dashboard">
         {/* A load is no outcome: the strip stays where it is instead of pulling the page up to itself. */}
         {state.loading && (
-          <p className="banner banner-info" role="status">
+          <div className="banner banner-info" role="status">
             {LOADING_TEXT}
-          </p>
+          </div>
         )}
         {phase === 'loaded' && state.loadFailed && <Banner tone="error">{LOAD_FAILURE}</Banner>}
         <AdminDashboardView
