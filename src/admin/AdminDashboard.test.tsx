@@ -36,10 +36,10 @@ async function renderDashboard({
   services.admin.fetchAdminUsers.mockResolvedValue(users);
   services.admin.fetchAdminNotifications.mockResolvedValue(feed);
   services.zones.fetchZones.mockResolvedValue(zones);
-  renderInShell(<AdminDashboard />, { admin: services.admin, zones: services.zones });
+  const { platform } = renderInShell(<AdminDashboard />, { admin: services.admin, zones: services.zones });
   // Lets the first load land.
   await act(async () => undefined);
-  return { ...services.admin, fetchZones: services.zones.fetchZones, events: userEvent.setup() };
+  return { ...services.admin, fetchZones: services.zones.fetchZones, platform, events: userEvent.setup() };
 }
 
 type Rendered = Awaited<ReturnType<typeof renderDashboard>>;
@@ -57,6 +57,8 @@ const unreadDots = () => screen.queryAllByRole('img', { name: 'غير مقروء
 const markButton = () => screen.getByRole('button', { name: 'تحديد الكل كمقروء' });
 const complaintCard = (id: number) => screen.getByRole('heading', { name: `شكوى #${id}` }).closest('li') as HTMLElement;
 const answerBox = (id: number) => screen.getByRole('textbox', { name: `رد الإدارة على الشكوى #${id}` });
+const panel = () => screen.getByRole('region', { name: 'التنبيهات' });
+const registrationForm = () => screen.getByRole('region', { name: 'تسجيل عامل غسيل جديد' });
 
 async function register(rendered: Rendered, name: string, phone: string) {
   if (name !== '') await rendered.events.type(nameField(), name);
@@ -88,7 +90,7 @@ afterEach(() => {
 });
 
 describe('AdminDashboard: loading', () => {
-  it('sends the five requests together and shows nothing of them until all have answered', async () => {
+  it('sends the five requests together and counts nothing until all have answered', async () => {
     const services = fakeServices();
     const feed = deferred<AdminFeed>();
     services.admin.fetchAdminTasks.mockResolvedValue([adminTask({ id: 1 })]);
@@ -101,27 +103,43 @@ describe('AdminDashboard: loading', () => {
     expect(services.admin.fetchAdminUsers).toHaveBeenCalledTimes(1);
     expect(services.zones.fetchZones).toHaveBeenCalledTimes(1);
     expect(loadingShown()).toBe(true);
-    expect(screen.getByText('لا توجد مهام حالياً')).toBeInTheDocument();
+    expect(counters()).toEqual(['…', '…', '…', '…', '…', '…']);
+    expect(tabNames()).toEqual(['المهام', 'الشكاوى', 'المستخدمون', 'المناطق']);
+    expect(screen.getByRole('tabpanel')).toHaveTextContent('جارٍ التحميل…');
+    expect(screen.getByText('جارٍ تحميل التنبيهات…')).toBeInTheDocument();
 
     await act(async () => feed.resolve(FEED));
     expect(loadingShown()).toBe(false);
     expect(screen.getByRole('heading', { name: 'مهمة #1 — هيونداي إلنترا' })).toBeInTheDocument();
   });
 
-  it('shows empty tabs, zero counters and no notifications after a failed first load', async () => {
+  it('offers a retry in place of the counters and lists after a failed first load, and the retry loads', async () => {
     const services = fakeServices();
+    services.admin.fetchAdminUsers.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     services.admin.fetchAdminTasks.mockResolvedValue([adminTask({ id: 1 })]);
-    services.zones.fetchZones.mockResolvedValue([zone(1)]);
-    services.admin.fetchAdminUsers.mockRejectedValue(new TypeError('Failed to fetch'));
     renderInShell(<AdminDashboard />, { admin: services.admin, zones: services.zones });
     await act(async () => undefined);
 
     expect(red()).toHaveTextContent('تعذّر تحميل بيانات لوحة المشرف');
-    expect(loadingShown()).toBe(false);
-    expect(tabNames()).toEqual(['المهام [٠]', 'الشكاوى (٠)', 'المستخدمون (٠)', 'المناطق (٠)']);
-    expect(counters()).toEqual(['٠', '٠', '٠', '٠', '٠', '٠']);
-    expect(screen.getByText('لا توجد تنبيهات حالياً')).toBeInTheDocument();
-    expect(markButton()).toBeDisabled();
+    expect(screen.queryByText('العملاء:')).toBeNull();
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(screen.queryByText('لا توجد تنبيهات حالياً')).toBeNull();
+    // The form needs no data and stays.
+    expect(nameField()).toBeInTheDocument();
+
+    await userEvent.setup().click(screen.getByRole('button', { name: 'حاول تاني' }));
+    await act(async () => undefined);
+    expect(services.admin.fetchAdminUsers).toHaveBeenCalledTimes(2);
+    expect(red()).toBeNull();
+    expect(screen.getByRole('heading', { name: 'مهمة #1 — هيونداي إلنترا' })).toBeInTheDocument();
+  });
+
+  it('loads again when the app comes back to the front', async () => {
+    const rendered = await renderDashboard();
+    rendered.fetchAdminTasks.mockResolvedValue([adminTask({ id: 1 }), adminTask({ id: 2 })]);
+    await act(async () => rendered.platform.lifecycle.foreground());
+    expect(loadCalls(rendered)).toEqual([2, 2, 2, 2, 2]);
+    expect(tabNames()[0]).toBe('المهام [٢]');
   });
 
   it('keeps every list and counter when only the notifications fail on a reload', async () => {
@@ -193,13 +211,31 @@ describe('AdminDashboard: registering a worker', () => {
     expect(banners()).toContain('تم تسجيل العامل بنجاح');
   });
 
+  it('is busy until its reload has ended, holding every other change, and says its outcome beside the form', async () => {
+    const rendered = await renderDashboard();
+    const sent = deferred<unknown>();
+    rendered.registerWorker.mockReturnValueOnce(sent.promise);
+    await register(rendered, 'محمود علي', '01012345678');
+
+    const busy = within(registrationForm()).getByRole('button', { name: 'جارٍ التسجيل…' });
+    expect(busy).toBeDisabled();
+    expect(busy).toHaveAttribute('aria-busy', 'true');
+    await openComplaints(rendered);
+    expect(within(complaintCard(12)).getByRole('button', { name: 'حلّ الشكوى' })).toBeDisabled();
+
+    await act(async () => sent.resolve(undefined));
+    expect(within(registrationForm()).getByRole('status')).toHaveTextContent('تم تسجيل العامل بنجاح');
+    expect(within(registrationForm()).getByRole('button', { name: 'تسجيل العامل' })).toBeEnabled();
+    expect(rendered.registerWorker).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, string, string]>([
-    ['Arabic-Indic digits', 'محمود علي', '٠١٠١٢٣٤٥٦٧٨'],
+    ['a landline number', 'محمود علي', '02012345678'],
     ['a short number', 'محمود علي', '0101234'],
   ])('refuses %s without sending, keeping the form', async (_name, name, phone) => {
     const rendered = await renderDashboard();
     await register(rendered, name, phone);
-    expect(red()).toHaveTextContent('أدخل اسم العامل ورقم موبايل مصري صحيح');
+    expect(within(registrationForm()).getByRole('alert')).toHaveTextContent('أدخل اسم العامل ورقم موبايل مصري صحيح');
     expect(rendered.registerWorker).not.toHaveBeenCalled();
     expect(phoneField()).toHaveValue(phone);
   });
@@ -258,7 +294,28 @@ describe('AdminDashboard: answering a complaint', () => {
     expect(rendered.respondToComplaint).toHaveBeenCalledExactlyOnceWith(12, { admin_response: 'تم التواصل مع العميل', status });
 
     await rendered.events.click(within(complaintCard(13)).getByRole('button', { name: button }));
-    expect(red()).toHaveTextContent('اكتب رد الإدارة قبل تحديث الشكوى');
+    expect(within(complaintCard(13)).getByRole('alert')).toHaveTextContent('اكتب رد الإدارة قبل تحديث الشكوى');
+    expect(rendered.respondToComplaint).toHaveBeenCalledTimes(1);
+  });
+
+  it('is busy on the pressed button until its reload has ended, and says its outcome in its card', async () => {
+    const rendered = await renderDashboard({ complaints: [complaint({ id: 12 }), complaint({ id: 13 })] });
+    const sent = deferred<undefined>();
+    rendered.respondToComplaint.mockReturnValueOnce(sent.promise);
+    await openComplaints(rendered);
+    await rendered.events.type(answerBox(12), 'تم');
+    await rendered.events.click(within(complaintCard(12)).getByRole('button', { name: 'حلّ الشكوى' }));
+
+    const busy = within(complaintCard(12)).getByRole('button', { name: 'جارٍ الإرسال…' });
+    expect(busy).toHaveAttribute('aria-busy', 'true');
+    expect(within(complaintCard(12)).getAllByRole('button').every((button) => (button as HTMLButtonElement).disabled)).toBe(true);
+    expect(within(complaintCard(13)).getByRole('button', { name: 'قيد المعالجة' })).toBeDisabled();
+    expect(within(registrationForm()).getByRole('button', { name: 'تسجيل العامل' })).toBeDisabled();
+
+    await act(async () => sent.resolve(undefined));
+    expect(within(complaintCard(12)).getByRole('status')).toHaveTextContent('تم تحديث الشكوى بنجاح');
+    expect(within(complaintCard(13)).queryByRole('status')).toBeNull();
+    expect(within(complaintCard(12)).getByRole('button', { name: 'حلّ الشكوى' })).toBeEnabled();
     expect(rendered.respondToComplaint).toHaveBeenCalledTimes(1);
   });
 
@@ -270,7 +327,7 @@ describe('AdminDashboard: answering a complaint', () => {
     await rendered.events.click(within(complaintCard(12)).getByRole('button', { name: 'حلّ الشكوى' }));
     await act(async () => undefined);
 
-    expect(red()).toHaveTextContent('تعذّر تحديث الشكوى');
+    expect(within(complaintCard(12)).getByRole('alert')).toHaveTextContent('تعذّر تحديث الشكوى');
     expect(within(complaintCard(12)).getByText('مفتوحة')).toBeInTheDocument();
     expect(answerBox(12)).toHaveValue('تم');
     expect(loadCalls(rendered)).toEqual([1, 1, 1, 1, 1]);
@@ -299,8 +356,55 @@ describe('AdminDashboard: marking all read', () => {
     rendered.markAllNotificationsRead.mockRejectedValueOnce(new Error(CONNECTION_ERROR_MESSAGE));
     await rendered.events.click(markButton());
     await act(async () => undefined);
-    expect(red()).toHaveTextContent('تعذّر تحديد التنبيهات كمقروءة');
+    expect(within(panel()).getByRole('alert')).toHaveTextContent('تعذّر تحديد التنبيهات كمقروءة');
     expect(unreadDots()).toHaveLength(1);
     expect(markButton()).toBeEnabled();
+
+    // Marking again takes the stale failure away.
+    await rendered.events.click(markButton());
+    await act(async () => undefined);
+    expect(red()).toBeNull();
+    expect(unreadDots()).toHaveLength(0);
+  });
+});
+
+describe('AdminDashboard: back', () => {
+  const press = (rendered: Rendered) => {
+    let handled = false;
+    act(() => {
+      handled = rendered.platform.backKey.press();
+    });
+    return handled;
+  };
+  const discardDialog = () => screen.getByRole('alertdialog', { name: 'تخرج من غير ما تحفظ؟' });
+
+  it('asks before dropping an answer typed and not sent, and holds nothing open once it is sent', async () => {
+    const rendered = await renderDashboard({ complaints: [complaint({ id: 12, admin_response: 'قديم' })] });
+    await openComplaints(rendered);
+    expect(press(rendered)).toBe(false);
+
+    await rendered.events.type(answerBox(12), ' جديد');
+    press(rendered);
+    await rendered.events.click(within(discardDialog()).getByRole('button', { name: 'كمّل' }));
+    expect(answerBox(12)).toHaveValue('قديم جديد');
+    press(rendered);
+    await rendered.events.click(within(discardDialog()).getByRole('button', { name: 'خروج' }));
+    expect(answerBox(12)).toHaveValue('قديم');
+    expect(press(rendered)).toBe(false);
+
+    rendered.fetchAdminComplaints.mockResolvedValue([complaint({ id: 12, admin_response: 'قديم بعد' })]);
+    await rendered.events.type(answerBox(12), ' بعد ');
+    await rendered.events.click(within(complaintCard(12)).getByRole('button', { name: 'حلّ الشكوى' }));
+    await act(async () => undefined);
+    expect(press(rendered)).toBe(false);
+  });
+
+  it('asks before dropping a worker typed and not registered', async () => {
+    const rendered = await renderDashboard();
+    await rendered.events.type(phoneField(), '0101');
+    press(rendered);
+    await rendered.events.click(within(discardDialog()).getByRole('button', { name: 'خروج' }));
+    expect(phoneField()).toHaveValue('');
+    expect(press(rendered)).toBe(false);
   });
 });

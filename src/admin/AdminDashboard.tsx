@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useServices } from '../service/index';
 import { Banner } from '../ui/Banner';
+import { PullToRefresh } from '../ui/PullToRefresh';
+import { useAction } from '../ui/useAction';
+import { useOnForeground } from '../ui/useForeground';
 import { cairoToday } from '../shared/vocabulary/index';
 import {
   adminComplaintRow,
@@ -11,11 +14,12 @@ import {
   complaintAnswerText,
   COMPLAINT_UPDATE_FAILURE,
   COMPLAINT_UPDATE_SUCCESS,
+  dashboardPhase,
   dashboardStats,
   initialAdminDashboardState,
   INVALID_WORKER,
+  LOAD_FAILURE,
   LOADING_TEXT,
-  MARK_READ_FAILURE,
   REGISTRATION_FALLBACK,
   REGISTRATION_SUCCESS,
   workerRegistration,
@@ -52,53 +56,43 @@ export function AdminDashboard() {
   useEffect(() => {
     void load();
   }, [load]);
+  useOnForeground(() => void load());
 
-  // No busy guard on this screen: another tap sends another request.
-  const registerWorker = async (entry: WorkerEntry): Promise<boolean> => {
-    dispatch({ type: 'textsCleared' });
-    const body = workerRegistration(entry.full_name, entry.phone_number);
-    if (!body) {
-      dispatch({ type: 'errorSet', message: INVALID_WORKER });
-      return false;
-    }
-    try {
+  // One change at a time: registering and answering share the guard, and each ends after its reload.
+  const change = useAction((message) => dispatch({ type: 'changeFailed', message }));
+
+  const registerWorker = (entry: WorkerEntry): Promise<boolean> =>
+    change.run(async () => {
+      dispatch({ type: 'changeStarted', at: { kind: 'registration' } });
+      const body = workerRegistration(entry.full_name, entry.phone_number);
+      if (!body) throw new Error(INVALID_WORKER);
       await admin.registerWorker(body);
-    } catch (failure) {
-      const message = failure instanceof Error && failure.message !== '' ? failure.message : REGISTRATION_FALLBACK;
-      dispatch({ type: 'errorSet', message });
-      return false;
-    }
-    dispatch({ type: 'successSet', message: REGISTRATION_SUCCESS });
-    // The view clears its fields only once the fresh data is in.
-    await load();
-    return true;
-  };
+      dispatch({ type: 'changeSucceeded', message: REGISTRATION_SUCCESS });
+      // The view clears its fields only once the fresh data is in.
+      await load();
+    }, REGISTRATION_FALLBACK);
 
-  const updateComplaint = async ({ id, status, admin_response }: ComplaintUpdate): Promise<boolean> => {
-    dispatch({ type: 'textsCleared' });
-    const stored = state.complaints.find((complaint) => complaint.id === id)?.admin_response;
-    const answer = complaintAnswerText(admin_response, stored);
-    if (answer === '') {
-      dispatch({ type: 'errorSet', message: ANSWER_REQUIRED });
-      return false;
-    }
-    try {
-      await admin.respondToComplaint(id, { admin_response: answer, status });
-    } catch {
-      dispatch({ type: 'errorSet', message: COMPLAINT_UPDATE_FAILURE });
-      return false;
-    }
-    dispatch({ type: 'successSet', message: COMPLAINT_UPDATE_SUCCESS });
-    await load();
-    return true;
-  };
+  const updateComplaint = ({ id, status, admin_response }: ComplaintUpdate): Promise<boolean> =>
+    change.run(async () => {
+      dispatch({ type: 'changeStarted', at: { kind: 'complaint', id, status } });
+      const stored = state.complaints.find((complaint) => complaint.id === id)?.admin_response;
+      const answer = complaintAnswerText(admin_response, stored);
+      if (answer === '') throw new Error(ANSWER_REQUIRED);
+      // Whatever went wrong, the administrator reads the same words.
+      await admin.respondToComplaint(id, { admin_response: answer, status }).catch(() => {
+        throw new Error(COMPLAINT_UPDATE_FAILURE);
+      });
+      dispatch({ type: 'changeSucceeded', message: COMPLAINT_UPDATE_SUCCESS });
+      await load();
+    }, COMPLAINT_UPDATE_FAILURE);
 
-  // Leaves the banners as they are: an earlier text stays beside this one's outcome.
+  // No busy state and no banner cleared: another tap sends another request.
   const markAllRead = async (): Promise<boolean> => {
+    dispatch({ type: 'markReadStarted' });
     try {
       await admin.markAllNotificationsRead();
     } catch {
-      dispatch({ type: 'errorSet', message: MARK_READ_FAILURE });
+      dispatch({ type: 'markReadFailed' });
       return false;
     }
     dispatch({ type: 'allMarkedRead' });
@@ -110,23 +104,37 @@ export function AdminDashboard() {
   const taskRows = useMemo(() => state.tasks.map(adminTaskRow), [state.tasks]);
   const complaintRows = useMemo(() => state.complaints.map(adminComplaintRow), [state.complaints]);
   const userRows = useMemo(() => state.users.map(adminUserRow), [state.users]);
+  const phase = dashboardPhase(state);
   return (
-    <div className="admin-dashboard">
-      {state.loading && <Banner tone="info">{LOADING_TEXT}</Banner>}
-      {state.error !== '' && <Banner tone="error">{state.error}</Banner>}
-      {state.success !== '' && <Banner tone="success">{state.success}</Banner>}
-      <AdminDashboardView
-        stats={dashboardStats(state, cairoToday())}
-        tasks={taskRows}
-        complaints={complaintRows}
-        users={userRows}
-        notifications={state.notifications}
-        unreadCount={state.unreadCount}
-        onMarkAllRead={markAllRead}
-        onRegisterWorker={registerWorker}
-        onUpdateComplaint={updateComplaint}
-        onZonesCountChange={reportZonesCount}
-      />
-    </div>
+    <PullToRefresh onRefresh={load}>
+      <div className="admin-dashboard">
+        {/* A load is no outcome: the strip stays where it is instead of pulling the page up to itself. */}
+        {state.loading && (
+          <div className="banner banner-info" role="status">
+            {LOADING_TEXT}
+          </div>
+        )}
+        {phase === 'loaded' && state.loadFailed && <Banner tone="error">{LOAD_FAILURE}</Banner>}
+        <AdminDashboardView
+          phase={phase}
+          onRetry={() => void load()}
+          retrying={state.loading}
+          stats={dashboardStats(state, cairoToday())}
+          tasks={taskRows}
+          complaints={complaintRows}
+          users={userRows}
+          notifications={state.notifications}
+          unreadCount={state.unreadCount}
+          markReadFailed={state.markReadFailed}
+          onMarkAllRead={markAllRead}
+          changeAt={state.changeAt}
+          changing={change.busy}
+          outcome={state.outcome}
+          onRegisterWorker={registerWorker}
+          onUpdateComplaint={updateComplaint}
+          onZonesCountChange={reportZonesCount}
+        />
+      </div>
+    </PullToRefresh>
   );
 }

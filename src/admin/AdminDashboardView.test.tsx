@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { AdminNotification, AdminUser } from '../shared/wire/admin';
+import type { AdminComplaint, AdminNotification, AdminUser } from '../shared/wire/admin';
 import { NO_ZONE_LABEL } from '../shared/vocabulary/index';
 import { adminTask, adminUser, complaint, notification } from './admin.test-support';
 import {
@@ -57,14 +57,16 @@ describe('AdminDashboardView: tabs', () => {
 });
 
 describe('AdminDashboardView: cards', () => {
-  it('draws a task with both pills, the no-zone label and no worker', () => {
+  it('draws a task with its day, both pills, the no-zone label, no worker, and the first day of a moved wash', () => {
     renderView({
       tasks: [
         adminTaskRow(adminTask({ id: 9, zone_name: '  ', worker_name: null, has_complaint: true, status: 'completed', wash_type: 'water' })),
-        adminTaskRow(adminTask({ id: 10, zone_name: 'المعادي', worker_name: '' })),
+        adminTaskRow(adminTask({ id: 10, zone_name: 'المعادي', worker_name: '', moved_from: '2024-05-13' })),
       ],
     });
     const first = card('مهمة #9 — هيونداي إلنترا');
+    expect(first).toHaveTextContent('التاريخ: الخميس، ١٦ مايو ٢٠٢٤');
+    expect(first).not.toHaveTextContent('مؤجلة');
     expect(first).toHaveTextContent(`اللوحة: ط ب ع 123 | ${NO_ZONE_LABEL}`);
     expect(first).toHaveTextContent('نوع الغسيل: غسيل بالصابون والماء، العميل: منى حسن');
     expect(first).toHaveTextContent('العامل المسند له: غير مسند');
@@ -72,10 +74,43 @@ describe('AdminDashboardView: cards', () => {
     expect(within(first).getByText('مكتمل')).toBeInTheDocument();
 
     const second = card('مهمة #10 — هيونداي إلنترا');
+    expect(second).toHaveTextContent('غسلة مؤجلة من يوم الاثنين، ١٣ مايو ٢٠٢٤');
     expect(second).toHaveTextContent('اللوحة: ط ب ع 123 | المعادي');
     expect(second).toHaveTextContent('العامل المسند له: غير مسند');
     expect(within(second).queryByText('شكوى: إعادة غسل')).toBeNull();
     expect(within(second).getByText('قيد الانتظار')).toBeInTheDocument();
+  });
+
+  it('draws a complaint with its type, the wash’s day, its own day in Cairo and the customer’s number to call', async () => {
+    const { events } = renderView({
+      complaints: [
+        complaint({ id: 5, complaint_type: 'missed_wash', task_date: '2024-05-11', created_at: '2024-05-15T22:30:00Z' }),
+        // What an older service may leave out shows no line.
+        { ...complaint({ id: 6, task_date: null }), complaint_type: undefined, customer_phone: undefined } as unknown as AdminComplaint,
+      ].map(adminComplaintRow),
+    });
+    await events.click(tab(/^الشكاوى/));
+
+    const first = card('شكوى #5');
+    expect(first).toHaveTextContent('النوع: لم يتم الغسيل في الموعد');
+    expect(first).toHaveTextContent('الغسلة: السبت، ١١ مايو ٢٠٢٤');
+    expect(first).toHaveTextContent('تاريخ الشكوى: الخميس، ١٦ مايو ٢٠٢٤');
+    expect(within(first).getByRole('link', { name: '01012345678' })).toHaveAttribute('href', 'tel:01012345678');
+
+    const second = card('شكوى #6');
+    expect(second).not.toHaveTextContent('النوع:');
+    expect(second).not.toHaveTextContent('الغسلة:');
+    expect(within(second).queryByRole('link')).toBeNull();
+  });
+
+  it.each<[string, string | null]>([
+    ['201012345678', 'tel:+201012345678'],
+    ['0101 234', null],
+  ])('calls the number %j with %j', async (phone, href) => {
+    const { events } = renderView({ users: [adminUserRow(adminUser({ id: 1, phone_number: phone }))] });
+    await events.click(tab(/^المستخدمون/));
+    expect(screen.queryByRole('link')?.getAttribute('href') ?? null).toBe(href);
+    expect(screen.getByText(phone)).toHaveAttribute('dir', 'ltr');
   });
 
   it('draws users with their role badge, phone and cars, and no car line without cars', async () => {
@@ -142,7 +177,7 @@ describe('StatsPanel', () => {
     const urgent = item('شكوى جديدة');
     expect(urgent.querySelector('.notification-tile-urgent .lucide-triangle-alert')).not.toBeNull();
     expect(within(urgent).getByText('عاجل')).toBeInTheDocument();
-    expect(within(urgent).getByText('منذ ٥ دقيقة')).toBeInTheDocument();
+    expect(within(urgent).getByText('منذ ٥ دقائق')).toBeInTheDocument();
 
     const other = item('عرض');
     expect(other.querySelector('.notification-tile:not(.notification-tile-urgent) .lucide-bell')).not.toBeNull();

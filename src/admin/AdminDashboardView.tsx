@@ -2,12 +2,19 @@ import { useId, useState, type FormEvent } from 'react';
 import { Car, Clock, Phone, Send, TriangleAlert, UserPlus } from 'lucide-react';
 import type { AdminNotification, ComplaintResponseBody, ComplaintStatus, RegisterWorkerBody } from '../shared/wire/admin';
 import { COMPLAINT_RESPONSE_MAX_LENGTH, FULL_NAME_MAX_LENGTH } from '../shared/limits';
+import { displayPhone } from '../shared/phone';
+import { useBackLayer } from '../ui/backStack';
+import { Banner } from '../ui/Banner';
+import { LoadFailure } from '../ui/LoadFailure';
 import { Pill } from '../ui/Pill';
 import { StatusPill } from '../ui/StatusPill';
 import { washTypeLabel } from '../shared/vocabulary/index';
 import {
   ADMIN_TABS,
+  cleanAnswer,
   COMPLAINT_STATUS_LABELS,
+  LIST_LOADING_TEXT,
+  LOAD_FAILURE,
   roleTone,
   shownComplaintStatus,
   tabLabel,
@@ -17,7 +24,10 @@ import {
   type AdminTab,
   type AdminTaskRow,
   type AdminUserRow,
+  type ChangePlace,
   type DashboardCounters,
+  type DashboardPhase,
+  type Outcome,
 } from './adminDashboard.state';
 import { StatsPanel } from './StatsPanel';
 import { ZoneEditor } from './zones/ZoneEditor';
@@ -32,6 +42,10 @@ export interface ComplaintUpdate extends ComplaintResponseBody {
 type AnswerStatus = ComplaintResponseBody['status'];
 
 export interface AdminDashboardViewProps {
+  /** Until the first load has landed nothing is counted; after it failed, its retry stands in for the data. */
+  phase?: DashboardPhase;
+  onRetry?: () => void;
+  retrying?: boolean;
   initialTab?: AdminTab;
   stats: DashboardCounters;
   tasks: AdminTaskRow[];
@@ -39,7 +53,13 @@ export interface AdminDashboardViewProps {
   users: AdminUserRow[];
   notifications?: AdminNotification[];
   unreadCount?: number;
+  markReadFailed?: boolean;
   onMarkAllRead: () => Promise<boolean>;
+  /** Where the change under way or made last was asked for, and its outcome, shown there. */
+  changeAt?: ChangePlace;
+  outcome?: Outcome;
+  /** A change is under way: the others wait for it. */
+  changing?: boolean;
   /** Each answers true on success, once the data has been loaded again. */
   onRegisterWorker: (entry: WorkerEntry) => Promise<boolean>;
   onUpdateComplaint: (update: ComplaintUpdate) => Promise<boolean>;
@@ -48,6 +68,9 @@ export interface AdminDashboardViewProps {
 }
 
 export function AdminDashboardView({
+  phase = 'loaded',
+  onRetry = () => undefined,
+  retrying = false,
   initialTab = 'tasks',
   stats,
   tasks,
@@ -55,7 +78,11 @@ export function AdminDashboardView({
   users,
   notifications = [],
   unreadCount = 0,
+  markReadFailed = false,
   onMarkAllRead,
+  changeAt,
+  outcome,
+  changing = false,
   onRegisterWorker,
   onUpdateComplaint,
   onZonesCountChange,
@@ -65,6 +92,7 @@ export function AdminDashboardView({
   const [typed, setTyped] = useState<ReadonlyMap<number, string>>(new Map());
   const [localStatuses, setLocalStatuses] = useState<ReadonlyMap<number, ComplaintStatus>>(new Map());
   const baseId = useId();
+  const loading = phase === 'loading';
   const counts: Record<AdminTab, number> = {
     tasks: tasks.length,
     complaints: complaints.length,
@@ -72,64 +100,105 @@ export function AdminDashboardView({
     zones: stats.zones,
   };
 
+  // An answer typed and not sent is open: back asks before it is dropped.
+  const unsent = complaints.some((row) => {
+    const text = typed.get(row.id);
+    return text !== undefined && cleanAnswer(text) !== cleanAnswer(row.admin_response);
+  });
+  useBackLayer(unsent ? () => setTyped(new Map()) : undefined, { dirty: unsent });
+
   const updateComplaint = async (id: number, status: AnswerStatus) => {
     const answered = await onUpdateComplaint({ id, status, admin_response: (typed.get(id) ?? '').trim() });
     if (answered) setLocalStatuses((current) => new Map(current).set(id, status));
   };
 
+  const registrationAt = changeAt?.kind === 'registration';
+  const complaintAt = changeAt?.kind === 'complaint' ? changeAt : undefined;
   return (
     <div className="admin-stack">
-      <StatsPanel stats={stats} notifications={notifications} unreadCount={unreadCount} onMarkAllRead={onMarkAllRead} />
-      <WorkerForm onRegisterWorker={onRegisterWorker} />
-      <section className="admin-tabs-section">
-        <div className="admin-tabs" role="tablist" aria-label="بيانات اللوحة">
-          {ADMIN_TABS.map((name) => (
-            <button
-              key={name}
-              type="button"
-              role="tab"
-              id={`${baseId}-tab-${name}`}
-              aria-selected={tab === name}
-              aria-controls={`${baseId}-panel`}
-              className={tab === name ? 'admin-tab admin-tab-selected' : 'admin-tab'}
-              onClick={() => setTab(name)}
-            >
-              {tabLabel(name, counts[name])}
-            </button>
-          ))}
-        </div>
-        <div id={`${baseId}-panel`} role="tabpanel" aria-labelledby={`${baseId}-tab-${tab}`} className="admin-tab-panel">
-          {tab === 'tasks' && <TaskCards rows={tasks} />}
-          {tab === 'complaints' && (
-            <ComplaintCards
-              rows={complaints}
-              typed={typed}
-              localStatuses={localStatuses}
-              onType={(id, text) => setTyped((current) => new Map(current).set(id, text))}
-              onUpdate={(id, status) => void updateComplaint(id, status)}
-            />
-          )}
-          {tab === 'users' && <UserCards rows={users} />}
-          {tab === 'zones' && <ZoneEditor onCountChange={onZonesCountChange} />}
-        </div>
-      </section>
+      {phase === 'failed' ? (
+        <LoadFailure message={LOAD_FAILURE} onRetry={onRetry} retrying={retrying} />
+      ) : (
+        <StatsPanel
+          loading={loading}
+          stats={stats}
+          notifications={notifications}
+          unreadCount={unreadCount}
+          markReadFailed={markReadFailed}
+          onMarkAllRead={onMarkAllRead}
+        />
+      )}
+      <WorkerForm
+        onRegisterWorker={onRegisterWorker}
+        disabled={changing}
+        busy={changing && registrationAt}
+        outcome={registrationAt ? outcome : undefined}
+      />
+      {phase !== 'failed' && (
+        <section className="admin-tabs-section">
+          <div className="admin-tabs" role="tablist" aria-label="بيانات اللوحة">
+            {ADMIN_TABS.map((name) => (
+              <button
+                key={name}
+                type="button"
+                role="tab"
+                id={`${baseId}-tab-${name}`}
+                aria-selected={tab === name}
+                aria-controls={`${baseId}-panel`}
+                className={tab === name ? 'admin-tab admin-tab-selected' : 'admin-tab'}
+                onClick={() => setTab(name)}
+              >
+                {tabLabel(name, loading ? undefined : counts[name])}
+              </button>
+            ))}
+          </div>
+          <div id={`${baseId}-panel`} role="tabpanel" aria-labelledby={`${baseId}-tab-${tab}`} className="admin-tab-panel">
+            {loading && tab !== 'zones' && <div className="dashed-card">{LIST_LOADING_TEXT}</div>}
+            {!loading && tab === 'tasks' && <TaskCards rows={tasks} />}
+            {!loading && tab === 'complaints' && (
+              <ComplaintCards
+                rows={complaints}
+                typed={typed}
+                localStatuses={localStatuses}
+                disabled={changing}
+                sending={changing ? complaintAt : undefined}
+                outcomeAt={complaintAt?.id}
+                outcome={outcome}
+                onType={(id, text) => setTyped((current) => new Map(current).set(id, text))}
+                onUpdate={(id, status) => void updateComplaint(id, status)}
+              />
+            )}
+            {!loading && tab === 'users' && <UserCards rows={users} />}
+            {tab === 'zones' && <ZoneEditor onCountChange={onZonesCountChange} />}
+          </div>
+        </section>
+      )}
     </div>
   );
 }
 
-function WorkerForm({ onRegisterWorker }: Pick<AdminDashboardViewProps, 'onRegisterWorker'>) {
+interface WorkerFormProps extends Pick<AdminDashboardViewProps, 'onRegisterWorker' | 'outcome'> {
+  disabled: boolean;
+  busy: boolean;
+}
+
+function WorkerForm({ onRegisterWorker, disabled, busy, outcome }: WorkerFormProps) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const id = useId();
+  // Something typed and not registered: back asks before it is dropped.
+  const typedIn = name.trim() !== '' || phone.trim() !== '';
+  const clear = () => {
+    setName('');
+    setPhone('');
+  };
+  useBackLayer(typedIn ? clear : undefined, { dirty: typedIn });
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     const entry = { full_name: name.trim(), phone_number: phone.trim() };
     if (entry.full_name === '' || entry.phone_number === '') return;
-    if (await onRegisterWorker(entry)) {
-      setName('');
-      setPhone('');
-    }
+    if (await onRegisterWorker(entry)) clear();
   };
 
   return (
@@ -172,10 +241,11 @@ function WorkerForm({ onRegisterWorker }: Pick<AdminDashboardViewProps, 'onRegis
             onChange={(event) => setPhone(event.target.value)}
           />
         </div>
-        <button type="submit" className="button button-primary">
-          تسجيل العامل
+        <button type="submit" className="button button-primary" disabled={disabled} aria-busy={busy}>
+          {busy ? 'جارٍ التسجيل…' : 'تسجيل العامل'}
         </button>
       </form>
+      {outcome && <Banner tone={outcome.tone}>{outcome.text}</Banner>}
     </section>
   );
 }
@@ -189,6 +259,16 @@ function TaskCards({ rows }: { rows: AdminTaskRow[] }) {
           <h3 className="admin-card-title">
             مهمة #{row.id} — {row.car}
           </h3>
+          {row.date !== '' && (
+            <p className="card-line">
+              التاريخ: <strong>{row.date}</strong>
+            </p>
+          )}
+          {row.movedFrom !== '' && (
+            <p className="card-line">
+              غسلة مؤجلة من يوم <strong>{row.movedFrom}</strong>
+            </p>
+          )}
           <p className="card-line">
             اللوحة: <strong>{row.license_plate}</strong> | <strong>{zoneText(row)}</strong>
           </p>
@@ -219,11 +299,22 @@ interface ComplaintCardsProps {
   rows: AdminComplaintRow[];
   typed: ReadonlyMap<number, string>;
   localStatuses: ReadonlyMap<number, ComplaintStatus>;
+  disabled: boolean;
+  /** The answer under way: its button says so. */
+  sending?: { id: number; status: AnswerStatus };
+  /** The complaint whose card shows the outcome. */
+  outcomeAt?: number;
+  outcome?: Outcome;
   onType: (id: number, text: string) => void;
   onUpdate: (id: number, status: AnswerStatus) => void;
 }
 
-function ComplaintCards({ rows, typed, localStatuses, onType, onUpdate }: ComplaintCardsProps) {
+const ANSWER_BUTTONS: readonly { status: AnswerStatus; label: string; icon: typeof Clock; className: string }[] = [
+  { status: 'in_progress', label: 'قيد المعالجة', icon: Clock, className: 'button button-quiet' },
+  { status: 'resolved', label: 'حلّ الشكوى', icon: Send, className: 'button button-primary' },
+];
+
+function ComplaintCards({ rows, typed, localStatuses, disabled, sending, outcomeAt, outcome, onType, onUpdate }: ComplaintCardsProps) {
   if (rows.length === 0) return <div className="dashed-card">لا توجد شكاوى حالياً</div>;
   return (
     <ul className="card-list admin-list">
@@ -241,9 +332,25 @@ function ComplaintCards({ rows, typed, localStatuses, onType, onUpdate }: Compla
               <p className="card-line">
                 العميل: <strong>{row.customer}</strong>
               </p>
+              {row.phone !== '' && <PhoneLink phone={row.phone} />}
               <p className="card-line">
                 العربية: <strong>{row.car}</strong>
               </p>
+              {row.typeLabel !== '' && (
+                <p className="card-line">
+                  النوع: <strong>{row.typeLabel}</strong>
+                </p>
+              )}
+              {row.washDate !== '' && (
+                <p className="card-line">
+                  الغسلة: <strong>{row.washDate}</strong>
+                </p>
+              )}
+              {row.filedOn !== '' && (
+                <p className="card-line">
+                  تاريخ الشكوى: <strong>{row.filedOn}</strong>
+                </p>
+              )}
               <p className="complaint-comment">{row.comment}</p>
             </div>
             <textarea
@@ -256,15 +363,24 @@ function ComplaintCards({ rows, typed, localStatuses, onType, onUpdate }: Compla
               onChange={(event) => onType(row.id, event.target.value)}
             />
             <div className="complaint-actions">
-              <button type="button" className="button button-quiet" onClick={() => onUpdate(row.id, 'in_progress')}>
-                <Clock size={17} aria-hidden="true" />
-                قيد المعالجة
-              </button>
-              <button type="button" className="button button-primary" onClick={() => onUpdate(row.id, 'resolved')}>
-                <Send size={17} aria-hidden="true" />
-                حلّ الشكوى
-              </button>
+              {ANSWER_BUTTONS.map(({ status: sent, label, icon: Icon, className }) => {
+                const busy = sending?.id === row.id && sending.status === sent;
+                return (
+                  <button
+                    key={sent}
+                    type="button"
+                    className={className}
+                    disabled={disabled}
+                    aria-busy={busy}
+                    onClick={() => onUpdate(row.id, sent)}
+                  >
+                    <Icon size={17} aria-hidden="true" />
+                    {busy ? 'جارٍ الإرسال…' : label}
+                  </button>
+                );
+              })}
             </div>
+            {outcome && outcomeAt === row.id && <Banner tone={outcome.tone}>{outcome.text}</Banner>}
           </li>
         );
       })}
@@ -281,10 +397,7 @@ function UserCards({ rows }: { rows: AdminUserRow[] }) {
             <h3 className="admin-card-title">{row.name}</h3>
             <Pill tone={roleTone(row.role)}>{row.roleLabel}</Pill>
           </div>
-          <p className="card-line admin-icon-line">
-            <Phone size={15} aria-hidden="true" />
-            <span dir="ltr">{row.phone}</span>
-          </p>
+          <PhoneLink phone={row.phone} />
           {row.cars.length > 0 && (
             <p className="card-line admin-icon-line">
               <Car size={15} aria-hidden="true" />
@@ -294,5 +407,22 @@ function UserCards({ rows }: { rows: AdminUserRow[] }) {
         </li>
       ))}
     </ul>
+  );
+}
+
+/** A number is called with a tap; anything else is shown as it came. */
+function PhoneLink({ phone }: { phone: string }) {
+  const number = <span dir="ltr">{phone}</span>;
+  return (
+    <p className="card-line admin-icon-line">
+      <Phone size={15} aria-hidden="true" />
+      {/^[0-9]+$/.test(phone) ? (
+        <a className="admin-phone" href={`tel:${displayPhone(phone)}`}>
+          {number}
+        </a>
+      ) : (
+        number
+      )}
+    </p>
   );
 }

@@ -2,13 +2,18 @@ import { useId } from 'react';
 import { Bell, Car, CheckCheck, CircleCheck, HardHat, TriangleAlert, User } from 'lucide-react';
 import type { AdminNotification } from '../shared/wire/admin';
 import { arabicNumber } from '../ui/numbers';
-import type { DashboardCounters } from './adminDashboard.state';
+import { Banner } from '../ui/Banner';
+import { MARK_READ_FAILURE, type DashboardCounters } from './adminDashboard.state';
 import { relativeArabicTime } from './relativeArabicTime';
 
 export interface StatsPanelProps {
+  /** The first load is under way: nothing is counted yet. */
+  loading?: boolean;
   stats: DashboardCounters;
   notifications?: AdminNotification[];
   unreadCount?: number;
+  /** The last marking failed. */
+  markReadFailed?: boolean;
   /** Answers whether the marking went through; the panel does not wait for it. */
   onMarkAllRead?: () => Promise<boolean>;
 }
@@ -45,7 +50,14 @@ function counterText(value: number): string {
   return Number.isFinite(value) ? arabicNumber(value) : '—';
 }
 
-export function StatsPanel({ stats, notifications = [], unreadCount = 0, onMarkAllRead }: StatsPanelProps) {
+export function StatsPanel({
+  loading = false,
+  stats,
+  notifications = [],
+  unreadCount = 0,
+  markReadFailed = false,
+  onMarkAllRead,
+}: StatsPanelProps) {
   const id = useId();
   const now = new Date();
   return (
@@ -54,19 +66,21 @@ export function StatsPanel({ stats, notifications = [], unreadCount = 0, onMarkA
         <Bell size={20} aria-hidden="true" />
         التنبيهات
       </h2>
-      <dl className="stats-grid">
+      <dl className="stats-grid" aria-busy={loading}>
         {COUNTERS.map(({ label, key, danger }) => (
           <div key={key} className="stats-cell">
             <dt className="stats-label">{label}:</dt>
             <dd className={danger ? 'stats-value stats-value-danger' : 'stats-value'}>
-              {counterText(stats[key])}
-              {danger && stats[key] > 0 && <span className="stats-dot" aria-hidden="true" />}
+              {loading ? '…' : counterText(stats[key])}
+              {!loading && danger && stats[key] > 0 && <span className="stats-dot" aria-hidden="true" />}
             </dd>
           </div>
         ))}
       </dl>
       <div className="notifications-head">
-        <h3 className="notifications-title">أحدث التنبيهات [{arabicNumber(notifications.length)}]</h3>
+        <h3 className="notifications-title">
+          {loading ? 'أحدث التنبيهات' : `أحدث التنبيهات [${arabicNumber(notifications.length)}]`}
+        </h3>
         <button
           type="button"
           className="button button-quiet mark-read"
@@ -77,9 +91,10 @@ export function StatsPanel({ stats, notifications = [], unreadCount = 0, onMarkA
           تحديد الكل كمقروء
         </button>
       </div>
-      {notifications.length === 0 ? (
-        <div className="dashed-card">لا توجد تنبيهات حالياً</div>
-      ) : (
+      {markReadFailed && <Banner tone="error">{MARK_READ_FAILURE}</Banner>}
+      {loading && <div className="dashed-card">جارٍ تحميل التنبيهات…</div>}
+      {!loading && notifications.length === 0 && <div className="dashed-card">لا توجد تنبيهات حالياً</div>}
+      {notifications.length > 0 && (
         <ul className="notification-list">
           {notifications.map((notification) => (
             <NotificationCard key={notification.id} notification={notification} now={now} />

@@ -5,14 +5,15 @@ import {
   adminUserRow,
   complaintAnswerText,
   dashboardStats,
+  dashboardPhase,
   initialAdminDashboardState,
-  LOAD_FAILURE,
   shownComplaintStatus,
   tabLabel,
   workerRegistration,
   type AdminDashboardAction,
   type AdminDashboardState,
   type DashboardLoad,
+  type DashboardPhase,
 } from './adminDashboard.state';
 
 const STATS: DashboardStats = { customers: 40, vehicles: 55, washes_today: 12, new_this_week: 3, open_complaints: 4 };
@@ -43,11 +44,15 @@ const dataOf = ({ tasks, complaints, users, zonesCount, notifications, unreadCou
   serviceStats,
 });
 
+const REGISTRATION = { kind: 'registration' } as const;
+const COMPLAINT_5 = { kind: 'complaint', id: 5, status: 'resolved' } as const;
+
 describe('adminDashboardReducer', () => {
   it('starts loading over empty lists and applies a complete load at once', () => {
-    expect(initialAdminDashboardState).toMatchObject({ loading: true, tasks: [], zonesCount: 0, unreadCount: 0 });
+    expect(initialAdminDashboardState).toMatchObject({ loading: true, loaded: false, tasks: [], zonesCount: 0, unreadCount: 0 });
     expect(loaded).toMatchObject({
       loading: false,
+      loaded: true,
       tasks: [adminTask({ id: 1 })],
       zonesCount: 2,
       unreadCount: 1,
@@ -59,12 +64,22 @@ describe('adminDashboardReducer', () => {
     [
       'a failed load keeps every list, count and counter of the previous one',
       [{ type: 'loadStarted', request: 2 }, { type: 'loadFailed', request: 2 }],
-      { ...dataOf(loaded), loading: false, error: LOAD_FAILURE },
+      { ...dataOf(loaded), loading: false, loaded: true, loadFailed: true },
     ],
     [
-      'a new load clears the error but keeps the success',
-      [{ type: 'errorSet', message: 'x' }, { type: 'successSet', message: 'تم' }, { type: 'loadStarted', request: 2 }],
-      { loading: true, error: '', success: 'تم' },
+      'a new load clears every red text but keeps a success',
+      [
+        { type: 'changeStarted', at: REGISTRATION },
+        { type: 'changeSucceeded', message: 'تم' },
+        { type: 'markReadFailed' },
+        { type: 'loadStarted', request: 2 },
+      ],
+      { loading: true, outcome: { tone: 'success', text: 'تم' }, markReadFailed: false },
+    ],
+    [
+      'a new load clears a refused change',
+      [{ type: 'changeStarted', at: REGISTRATION }, { type: 'changeFailed', message: 'x' }, { type: 'loadStarted', request: 2 }],
+      { outcome: undefined },
     ],
     [
       'answers of an older load are dropped, and loading lasts until the latest ends',
@@ -74,7 +89,7 @@ describe('adminDashboardReducer', () => {
         { type: 'loadSucceeded', request: 2, load: loadOf(20) },
         { type: 'loadFailed', request: 2 },
       ],
-      { ...dataOf(loaded), loading: true, error: '' },
+      { ...dataOf(loaded), loading: true, loadFailed: false },
     ],
     [
       'the latest load wins over an older one that answers after it',
@@ -93,18 +108,54 @@ describe('adminDashboardReducer', () => {
     ],
     ['no zone list counts no zones', [{ type: 'loadStarted', request: 2 }, { type: 'loadSucceeded', request: 2, load: loadOf(2, { zones: undefined }) }], { zonesCount: 0 }],
     ['the zone editor’s count replaces the loaded one', [{ type: 'zonesCountReported', count: 7 }], { zonesCount: 7 }],
-    ['clearing the texts', [{ type: 'errorSet', message: 'x' }, { type: 'successSet', message: 'y' }, { type: 'textsCleared' }], { error: '', success: '' }],
     [
-      'marking all read keeps the list and its order, and the banners',
-      [{ type: 'errorSet', message: 'قديم' }, { type: 'allMarkedRead' }],
+      'a change keeps its place and outcome',
+      [{ type: 'changeStarted', at: COMPLAINT_5 }, { type: 'changeFailed', message: 'x' }],
+      { changeAt: COMPLAINT_5, outcome: { tone: 'error', text: 'x' } },
+    ],
+    [
+      'acting again clears the earlier outcome and the failures of loading and marking',
+      [
+        { type: 'loadStarted', request: 2 },
+        { type: 'loadFailed', request: 2 },
+        { type: 'markReadFailed' },
+        { type: 'changeStarted', at: REGISTRATION },
+        { type: 'changeSucceeded', message: 'تم' },
+        { type: 'changeStarted', at: COMPLAINT_5 },
+      ],
+      { changeAt: COMPLAINT_5, outcome: undefined, loadFailed: false, markReadFailed: false },
+    ],
+    [
+      'marking all read keeps the list and its order, and the outcome beside it',
+      [{ type: 'changeStarted', at: REGISTRATION }, { type: 'changeFailed', message: 'قديم' }, { type: 'allMarkedRead' }],
       {
         notifications: [notification({ id: 1, is_read: true }), notification({ id: 2, is_read: true })],
         unreadCount: 0,
-        error: 'قديم',
+        outcome: { tone: 'error', text: 'قديم' },
       },
+    ],
+    [
+      'marking again clears its own failure only',
+      [{ type: 'changeStarted', at: REGISTRATION }, { type: 'changeFailed', message: 'قديم' }, { type: 'markReadFailed' }, { type: 'markReadStarted' }],
+      { markReadFailed: false, outcome: { tone: 'error', text: 'قديم' } },
     ],
   ])('%s', (_name, actions, expected) => {
     expect(play(actions, loaded)).toMatchObject(expected);
+  });
+});
+
+describe('dashboardPhase', () => {
+  it.each<[string, AdminDashboardAction[], DashboardPhase]>([
+    ['the first load under way', [], 'loading'],
+    ['the first load failed', [{ type: 'loadFailed', request: 0 }], 'failed'],
+    ['its retry under way', [{ type: 'loadFailed', request: 0 }, { type: 'loadStarted', request: 1 }], 'loading'],
+    [
+      'a reload failed after a good load',
+      [{ type: 'loadSucceeded', request: 0, load: loadOf(1) }, { type: 'loadStarted', request: 1 }, { type: 'loadFailed', request: 1 }],
+      'loaded',
+    ],
+  ])('%s: %s', (_name, actions, phase) => {
+    expect(dashboardPhase(play(actions))).toBe(phase);
   });
 });
 
@@ -167,7 +218,9 @@ describe('workerRegistration', () => {
     ['a local number', ' محمود علي ', '01012345678', { full_name: 'محمود علي', phone_number: '01012345678' }],
     ['"+20" with spaces, as its twelve digits', 'محمود', '+20 101 234 5678', { full_name: 'محمود', phone_number: '201012345678' }],
     ['dashes', 'محمود', '010-1234-5678', { full_name: 'محمود', phone_number: '01012345678' }],
-    ['Arabic-Indic digits, reduced to nothing', 'محمود', '٠١٠١٢٣٤٥٦٧٨', undefined],
+    ['Arabic-Indic digits, as the digits they are', 'محمود', '٠١٠١٢٣٤٥٦٧٨', { full_name: 'محمود', phone_number: '01012345678' }],
+    ['a name with invisible marks and runs of spaces', '\u202Eمحمود   علي\u200B', '01012345678', { full_name: 'محمود علي', phone_number: '01012345678' }],
+    ['a name of invisible marks only', '\u200B\u202E', '01012345678', undefined],
     ['ten digits', 'محمود', '0101234567', undefined],
     ['twelve digits after 01', 'محمود', '010123456789', undefined],
     ['eleven digits after 20', 'محمود', '20101234567', undefined],
@@ -185,6 +238,9 @@ describe('complaint rules', () => {
     ['the stored answer when spaces were typed', '   ', 'تم التواصل', 'تم التواصل'],
     ['nothing without either', '', null, ''],
     ['nothing for a blank stored answer', '', '  ', ''],
+    ['the stored answer when only invisible marks were typed', '\u202E\u200B ', 'تم التواصل', 'تم التواصل'],
+    ['nothing for invisible marks and no stored answer', '\u200B\u2066', null, ''],
+    ['the typed lines, kept as lines', 'تم التواصل\r\nوهيتعاد الغسيل', null, 'تم التواصل\nوهيتعاد الغسيل'],
   ])('answer: %s', (_name, typed, stored, expected) => {
     expect(complaintAnswerText(typed, stored)).toBe(expected);
   });
@@ -206,6 +262,7 @@ describe('tabLabel', () => {
   it.each<[Parameters<typeof tabLabel>, string]>([
     [['users', 1500], 'المستخدمون (١٬٥٠٠)'],
     [['zones', 0], 'المناطق (٠)'],
+    [['tasks', undefined], 'المهام'],
   ])('%j reads %s', (args, label) => {
     expect(tabLabel(...args)).toBe(label);
   });

@@ -5,18 +5,23 @@ import type {
   AdminNotification,
   AdminTask,
   AdminUser,
+  ComplaintResponseBody,
   ComplaintStatus,
   DashboardStats,
   RegisterWorkerBody,
 } from '../shared/wire/admin';
 import type { Zone } from '../shared/wire/zones';
+import { latinDigits } from '../shared/digits';
 import { isEgyptianMobile, normalisePhone } from '../shared/phone';
+import { cleanName, cleanText } from '../shared/text';
 import type { PillTone } from '../ui/Pill';
 import { arabicNumber } from '../ui/numbers';
-import { NO_ZONE_LABEL } from '../shared/vocabulary/index';
+import { complaintTypeLabel, NO_ZONE_LABEL } from '../shared/vocabulary/index';
+import { arabicDate, arabicDayOf } from './arabicDates';
 
 export const LOADING_TEXT = 'جارٍ تحميل البيانات…';
 export const LOAD_FAILURE = 'تعذّر تحميل بيانات لوحة المشرف';
+export const LIST_LOADING_TEXT = 'جارٍ التحميل…';
 export const INVALID_WORKER = 'أدخل اسم العامل ورقم موبايل مصري صحيح';
 export const REGISTRATION_SUCCESS = 'تم تسجيل العامل بنجاح';
 export const REGISTRATION_FALLBACK = 'تعذّر تسجيل العامل';
@@ -35,6 +40,16 @@ export interface DashboardLoad {
   feed: AdminFeed;
 }
 
+/** Where a change was asked for, so that its outcome shows beside it. */
+export type ChangePlace =
+  | { kind: 'registration' }
+  | { kind: 'complaint'; id: number; status: ComplaintResponseBody['status'] };
+
+export interface Outcome {
+  tone: 'error' | 'success';
+  text: string;
+}
+
 export interface AdminDashboardState {
   tasks: AdminTask[];
   complaints: AdminComplaint[];
@@ -46,8 +61,15 @@ export interface AdminDashboardState {
   /** None when the feed came without its counters: the screen then counts its lists. */
   serviceStats?: DashboardStats;
   loading: boolean;
-  error: string;
-  success: string;
+  /** A complete load has been applied: until then no count is known. */
+  loaded: boolean;
+  /** The latest load failed. */
+  loadFailed: boolean;
+  /** The change under way or made last; its outcome shows there. */
+  changeAt?: ChangePlace;
+  outcome?: Outcome;
+  /** Marking all read failed: said beside its button. */
+  markReadFailed: boolean;
   /** The load whose answers count; those of older loads are dropped. */
   loadRequest: number;
 }
@@ -60,8 +82,9 @@ export const initialAdminDashboardState: AdminDashboardState = {
   notifications: [],
   unreadCount: 0,
   loading: true,
-  error: '',
-  success: '',
+  loaded: false,
+  loadFailed: false,
+  markReadFailed: false,
   loadRequest: 0,
 };
 
@@ -70,23 +93,33 @@ export type AdminDashboardAction =
   | { type: 'loadStarted'; request: number }
   | { type: 'loadSucceeded'; request: number; load: DashboardLoad }
   | { type: 'loadFailed'; request: number }
-  | { type: 'textsCleared' }
-  | { type: 'errorSet'; message: string }
-  | { type: 'successSet'; message: string }
+  | { type: 'changeStarted'; at: ChangePlace }
+  | { type: 'changeFailed'; message: string }
+  | { type: 'changeSucceeded'; message: string }
   | { type: 'zonesCountReported'; count: number }
+  | { type: 'markReadStarted' }
+  | { type: 'markReadFailed' }
   | { type: 'allMarkedRead' };
 
 export function adminDashboardReducer(state: AdminDashboardState, action: AdminDashboardAction): AdminDashboardState {
   switch (action.type) {
     case 'loadStarted':
-      // The green text of the change that caused the load stays.
-      return { ...state, loading: true, error: '', loadRequest: action.request };
+      // Every red text goes; the green text of the change that caused the load stays.
+      return {
+        ...state,
+        loading: true,
+        loadFailed: false,
+        outcome: state.outcome?.tone === 'error' ? undefined : state.outcome,
+        markReadFailed: false,
+        loadRequest: action.request,
+      };
     case 'loadSucceeded': {
       if (action.request !== state.loadRequest) return state;
       const { tasks, complaints, users, zones, feed } = action.load;
       return {
         ...state,
         loading: false,
+        loaded: true,
         tasks,
         complaints,
         users,
@@ -99,15 +132,21 @@ export function adminDashboardReducer(state: AdminDashboardState, action: AdminD
     case 'loadFailed':
       if (action.request !== state.loadRequest) return state;
       // Nothing of this load is applied: the previous data stays on screen.
-      return { ...state, loading: false, error: LOAD_FAILURE };
-    case 'textsCleared':
-      return { ...state, error: '', success: '' };
-    case 'errorSet':
-      return { ...state, error: action.message };
-    case 'successSet':
-      return { ...state, success: action.message };
+      return { ...state, loading: false, loadFailed: true };
+    case 'changeStarted':
+      // Acting again clears every earlier outcome, red or green.
+      return { ...state, changeAt: action.at, outcome: undefined, loadFailed: false, markReadFailed: false };
+    case 'changeFailed':
+      return { ...state, outcome: { tone: 'error', text: action.message } };
+    case 'changeSucceeded':
+      return { ...state, outcome: { tone: 'success', text: action.message } };
     case 'zonesCountReported':
       return { ...state, zonesCount: action.count };
+    case 'markReadStarted':
+      // Only this button's own earlier failure goes: the other outcomes stay beside theirs.
+      return { ...state, markReadFailed: false };
+    case 'markReadFailed':
+      return { ...state, markReadFailed: true };
     case 'allMarkedRead':
       return {
         ...state,
@@ -115,6 +154,14 @@ export function adminDashboardReducer(state: AdminDashboardState, action: AdminD
         unreadCount: 0,
       };
   }
+}
+
+/** What the screen can show of its data: nothing yet, the failure of its first load, or the data. */
+export type DashboardPhase = 'loading' | 'failed' | 'loaded';
+
+export function dashboardPhase({ loaded, loading }: Pick<AdminDashboardState, 'loaded' | 'loading'>): DashboardPhase {
+  if (loaded) return 'loaded';
+  return loading ? 'loading' : 'failed';
 }
 
 /** The six counters of the panel. */
@@ -194,11 +241,17 @@ export interface AdminTaskRow {
   worker_name: string | null;
   status: string;
   has_complaint: boolean;
+  /** The wash's day in words; empty when it cannot be read. */
+  date: string;
+  /** For a wash the customer moved here, the day it was first planned for, in words; else empty. */
+  movedFrom: string;
 }
 
 export function adminTaskRow(task: AdminTask): AdminTaskRow {
   return {
     id: task.id,
+    date: arabicDate(task.task_date ?? ''),
+    movedFrom: arabicDate(task.moved_from ?? ''),
     car: task.make_model,
     license_plate: task.license_plate,
     zone_name: task.zone_name ?? null,
@@ -231,13 +284,24 @@ export interface AdminComplaintRow {
   status: string;
   /** The answer stored so far; empty when none. */
   admin_response: string;
+  /** Each of these is empty when the record has none or it cannot be read. */
+  phone: string;
+  typeLabel: string;
+  /** The day of the wash complained about, in words. */
+  washDate: string;
+  /** The day the complaint was made, in Cairo, in words. */
+  filedOn: string;
 }
 
 export function adminComplaintRow(complaint: AdminComplaint): AdminComplaintRow {
   return {
     id: complaint.id,
     customer: complaint.customer_name,
+    phone: complaint.customer_phone ?? '',
     car: complaint.make_model,
+    typeLabel: complaintTypeLabel(complaint.complaint_type ?? ''),
+    washDate: arabicDate(complaint.task_date ?? ''),
+    filedOn: arabicDayOf(complaint.created_at ?? ''),
     comment: complaint.comment,
     status: complaint.status ?? '',
     admin_response: complaint.admin_response ?? '',
@@ -266,16 +330,21 @@ export function adminUserRow(user: AdminUser): AdminUserRow {
 
 /** The record sent for a new worker, or nothing when the entry is not valid. */
 export function workerRegistration(name: string, phone: string): RegisterWorkerBody | undefined {
-  const full_name = name.trim();
-  // Spaces, "+", dashes and Arabic-Indic digits all go.
-  const phone_number = normalisePhone(phone.trim());
+  const full_name = cleanName(name);
+  // Arabic-Indic digits count as the digits they are, as at sign-in; spaces, "+" and dashes go.
+  const phone_number = normalisePhone(latinDigits(phone));
   return full_name !== '' && isEgyptianMobile(phone_number) ? { full_name, phone_number } : undefined;
+}
+
+/** An answer as it is kept: a text of invisible characters only is none. */
+export function cleanAnswer(text: string | null | undefined): string {
+  return cleanText(text ?? '', { lines: true });
 }
 
 /** The answer to send: the typed one, else the one stored so far; empty when there is neither. */
 export function complaintAnswerText(typed: string, stored: string | null | undefined): string {
-  const answer = typed.trim();
-  return answer !== '' ? answer : (stored ?? '').trim();
+  const answer = cleanAnswer(typed);
+  return answer !== '' ? answer : cleanAnswer(stored);
 }
 
 export type AdminTab = 'tasks' | 'complaints' | 'users' | 'zones';
@@ -289,8 +358,9 @@ const TAB_NAMES: Readonly<Record<AdminTab, string>> = {
   zones: 'المناطق',
 };
 
-/** The tasks' count in square brackets, the others' in parentheses. */
-export function tabLabel(tab: AdminTab, count: number): string {
+/** The tasks' count in square brackets, the others' in parentheses; the name alone while the count is not known. */
+export function tabLabel(tab: AdminTab, count: number | undefined): string {
+  if (count === undefined) return TAB_NAMES[tab];
   const number = arabicNumber(count);
   return tab === 'tasks' ? `${TAB_NAMES[tab]} [${number}]` : `${TAB_NAMES[tab]} (${number})`;
 }

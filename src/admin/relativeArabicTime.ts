@@ -1,4 +1,4 @@
-import { arabicNumber } from '../ui/numbers';
+import { arabicCount, type ArabicForms } from '../ui/plural';
 
 // A date-time, "T" or a space between date and time, seconds and fraction optional, then "Z",
 // an offset or nothing (the phone's own time). A date alone is not a moment.
@@ -6,7 +6,7 @@ const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
 
 /** The instant in milliseconds, or nothing for a text that is not a real ISO 8601 date-time. */
-function isoInstant(text: string): number | undefined {
+export function isoInstant(text: string): number | undefined {
   const match = ISO_DATE_TIME.exec(text.trim());
   if (!match) return undefined;
   // An absent part (seconds, fraction, offset) counts as 0.
@@ -25,21 +25,38 @@ function isoInstant(text: string): number | undefined {
   return Date.UTC(year, month - 1, day, hour, minute, second, millisecond) - offset * 60_000;
 }
 
+// The phrase of each plural category of Arabic: 3–10 take the plural noun, 11–99 the singular.
+const MINUTES: ArabicForms = {
+  one: 'منذ دقيقة',
+  two: 'منذ دقيقتين',
+  few: 'منذ # دقائق',
+  many: 'منذ # دقيقة',
+  other: 'منذ # دقيقة',
+};
+const HOURS: ArabicForms = {
+  one: 'منذ ساعة',
+  two: 'منذ ساعتين',
+  few: 'منذ # ساعات',
+  many: 'منذ # ساعة',
+  other: 'منذ # ساعة',
+};
+// Weeks and months are counted in days too.
+const DAYS: ArabicForms = {
+  one: 'منذ يوم',
+  two: 'منذ يومين',
+  few: 'منذ # أيام',
+  many: 'منذ # يومًا',
+  other: 'منذ # يوم',
+};
+
 /** How long ago, in words; the empty text when the date-time cannot be read. */
 export function relativeArabicTime(text: string, now: Date = new Date()): string {
   const instant = isoInstant(text);
   if (instant === undefined) return '';
   const minutes = Math.max(0, Math.floor((now.getTime() - instant) / 60_000));
   if (minutes < 1) return 'الآن';
-  if (minutes < 60) return phrase(minutes, 'منذ دقيقة', 'منذ دقيقتين', 'دقيقة');
+  if (minutes < 60) return arabicCount(minutes, MINUTES);
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return phrase(hours, 'منذ ساعة', 'منذ ساعتين', 'ساعة');
-  return phrase(Math.floor(hours / 24), 'منذ يوم', 'منذ يومين', 'يوم');
-}
-
-// From three on the noun stays singular: weeks and months are counted in days too.
-function phrase(count: number, one: string, two: string, noun: string): string {
-  if (count === 1) return one;
-  if (count === 2) return two;
-  return `منذ ${arabicNumber(count)} ${noun}`;
+  if (hours < 24) return arabicCount(hours, HOURS);
+  return arabicCount(Math.floor(hours / 24), DAYS);
 }

@@ -41,8 +41,9 @@ function levelOf(state: unknown): number {
  */
 export function createHistoryBackKey(history: History = window.history, target: Window = window): BackKey {
   const handlers = new Set<() => boolean>();
-  // The entries pushed for open things are no places on the page: going through them must not scroll it back to
-  // where it was when the thing opened.
+  // Entries pushed for open things are no pages: going between them must not scroll the page back to where it
+  // stood when each was pushed, which would take an outcome that just brought itself into view out of sight.
+  // Every entry pushed from here takes this mode too.
   history.scrollRestoration = 'manual';
   // The entry the page stands on: 0 is its own, n the n-th pushed for an open thing (a reload keeps it).
   let level = levelOf(history.state);

@@ -1,4 +1,4 @@
-// Weekday and wash-type keys as they travel on the wire, their Arabic labels,
+// Weekday, wash-type and complaint-type keys as they travel on the wire, their Arabic labels,
 // and Cairo's calendar date. Shared by the app and the service: no DOM here.
 
 export type WeekdayKey = 'Saturday' | 'Sunday' | 'Monday' | 'Tuesday' | 'Wednesday' | 'Thursday' | 'Friday';
@@ -36,6 +36,16 @@ export const WASH_TYPE_LABELS: Readonly<Record<WashType, string>> = {
   water: 'غسيل بالصابون والماء',
 };
 
+export type ComplaintTypeKey = 'bad_wash' | 'missed_wash' | 'parking_issue' | 'other';
+
+/** In the order the complaint form offers them. */
+export const COMPLAINT_TYPE_LABELS: Readonly<Record<ComplaintTypeKey, string>> = {
+  bad_wash: 'جودة الغسيل غير مرضية',
+  missed_wash: 'لم يتم الغسيل في الموعد',
+  parking_issue: 'مشكلة في الوصول لمكان الركنة',
+  other: 'ملاحظة أخرى',
+};
+
 /** The group name of tasks that have no zone name. */
 export const NO_ZONE_LABEL = 'بدون منطقة محددة';
 
@@ -57,6 +67,11 @@ export function formatWeekdayList(keys: readonly string[]): string {
 /** A value the table does not hold shows no text. */
 export function washTypeLabel(key: string): string {
   return lookUp(WASH_TYPE_LABELS, key) ?? '';
+}
+
+/** A value the table does not hold shows no text. */
+export function complaintTypeLabel(key: string): string {
+  return lookUp(COMPLAINT_TYPE_LABELS, key) ?? '';
 }
 
 // Friday goes after the six choices, where the day pickers show it.

@@ -4,6 +4,7 @@ import {
   WEEKDAY_CHOICES,
   WEEKDAY_LABELS,
   cairoToday,
+  complaintTypeLabel,
   formatWeekdayList,
   sortWeekdays,
   washTypeLabel,
@@ -44,6 +45,15 @@ describe('weekday and wash-type tables', () => {
     ['constructor', ''],
   ])('wash type %j is shown as %j', (key, label) => {
     expect(washTypeLabel(key)).toBe(label);
+  });
+
+  it.each([
+    ['missed_wash', 'لم يتم الغسيل في الموعد'],
+    ['other', 'ملاحظة أخرى'],
+    ['late', ''],
+    ['toString', ''],
+  ])('complaint type %j is shown as %j', (key, label) => {
+    expect(complaintTypeLabel(key)).toBe(label);
   });
 
   it('joins weekday labels in the list’s own order with the Arabic comma', () => {

@@ -1,0 +1,24 @@
+import { arabicDate, arabicDayOf } from './arabicDates';
+
+describe('arabicDate', () => {
+  it.each<[string, string]>([
+    ['2024-05-16', 'الخميس، ١٦ مايو ٢٠٢٤'],
+    ['2024-02-30', ''],
+    ['16/05/2024', ''],
+    ['', ''],
+  ])('%j reads %j', (text, words) => {
+    expect(arabicDate(text)).toBe(words);
+  });
+});
+
+describe('arabicDayOf', () => {
+  it.each<[string, string]>([
+    // 01:30 in Cairo is already the next day.
+    ['2024-05-15T22:30:00Z', 'الخميس، ١٦ مايو ٢٠٢٤'],
+    ['2024-05-15T23:30:00+02:00', 'الخميس، ١٦ مايو ٢٠٢٤'],
+    ['أمس', ''],
+    ['2024-05-15', ''],
+  ])('%j falls on %j', (text, words) => {
+    expect(arabicDayOf(text)).toBe(words);
+  });
+});
