@@ -4,10 +4,13 @@ import { alternativeWashDates } from '../shared/washDates';
 import type { NextWash, WashException } from '../shared/wire/customer';
 import { Pill } from '../ui/Pill';
 import { weekdayLabel } from '../shared/vocabulary/index';
-import { shortArabicDate } from './arabicDates';
+import { shortArabicDate, washDayPhrase, weekdayAndDate } from './arabicDates';
+import { useSubViewBack } from './useSubViewBack';
 
 export interface RescheduleScreenProps {
   nextWash: NextWash;
+  /** Cairo's date, against which "today" and "tomorrow" are told. */
+  today: string;
   busy: boolean;
   onBack: () => void;
   onConfirm: (exception: WashException) => void;
@@ -18,21 +21,25 @@ function sameChoice(a: WashException | undefined, b: WashException): boolean {
   return a.action !== 'postpone' || b.action !== 'postpone' || a.new_date === b.new_date;
 }
 
-const OTHER_CHOICES: readonly { exception: WashException; title: string; line: string }[] = [
-  { exception: { action: 'skip' }, title: 'العربية مش موجودة بكرة', line: 'سيتم تخطي هذه الغسلة تلقائيًا' },
-  { exception: { action: 'cancel' }, title: 'إلغاء الغسلة دي بس', line: 'مع الحفاظ على الجدول الأسبوعي' },
-];
+/** Skipping and cancelling, for a wash on the given day ("بكرة", "يوم السبت", …). */
+function otherChoices(day: string): readonly { exception: WashException; title: string; line: string }[] {
+  return [
+    { exception: { action: 'skip' }, title: `العربية مش موجودة ${day}`, line: 'سيتم تخطي هذه الغسلة تلقائيًا' },
+    { exception: { action: 'cancel' }, title: 'إلغاء الغسلة دي بس', line: 'مع الحفاظ على الجدول الأسبوعي' },
+  ];
+}
 
-export function RescheduleScreen({ nextWash, busy, onBack, onConfirm }: RescheduleScreenProps) {
+export function RescheduleScreen({ nextWash, today, busy, onBack, onConfirm }: RescheduleScreenProps) {
   const [choice, setChoice] = useState<WashException>();
   const postponeTitleId = useId();
+  const back = useSubViewBack(onBack);
   const alternatives = alternativeWashDates(nextWash.date, nextWash.preferred_days);
 
   return (
     <div className="customer-stack reschedule">
       <div className="home-subheader">
         <h2 className="home-sub-title">تأجيل الغسلة الجاية</h2>
-        <button type="button" className="button button-quiet" onClick={onBack}>
+        <button type="button" className="button button-quiet" onClick={back}>
           <ArrowRight size={18} aria-hidden="true" />
           رجوع
         </button>
@@ -41,7 +48,7 @@ export function RescheduleScreen({ nextWash, busy, onBack, onConfirm }: Reschedu
       <section className="card current-wash">
         <h3 className="home-kicker">الغسلة الحالية المجدولة</h3>
         <p className="home-line">
-          {`${nextWash.make_model} — ${weekdayLabel(nextWash.weekday)} ${shortArabicDate(nextWash.date)}`}
+          {`${nextWash.make_model} — ${weekdayAndDate(nextWash.weekday, nextWash.date)}`}
         </p>
         <Pill tone="gold">قيد الانتظار</Pill>
       </section>
@@ -77,7 +84,7 @@ export function RescheduleScreen({ nextWash, busy, onBack, onConfirm }: Reschedu
         )}
       </section>
 
-      {OTHER_CHOICES.map(({ exception, title, line }) => {
+      {otherChoices(washDayPhrase(nextWash.weekday, nextWash.date, today)).map(({ exception, title, line }) => {
         const chosen = sameChoice(choice, exception);
         return (
           <button
@@ -102,6 +109,7 @@ export function RescheduleScreen({ nextWash, busy, onBack, onConfirm }: Reschedu
         type="button"
         className="button button-primary"
         disabled={choice === undefined || busy}
+        aria-busy={busy}
         onClick={() => {
           if (choice) onConfirm(choice);
         }}

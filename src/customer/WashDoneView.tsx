@@ -41,8 +41,8 @@ export function WashDoneView({ pending, busy, onConfirm, onProblem }: WashDoneVi
         <span className="wash-summary-part">{weekdayLabel(pending.weekday)}</span>
       </p>
       <div className="home-buttons">
-        <button type="button" className="button home-button-gold" disabled={busy} onClick={onConfirm}>
-          تمام
+        <button type="button" className="button home-button-gold" disabled={busy} aria-busy={busy} onClick={onConfirm}>
+          {busy ? 'جارٍ التأكيد…' : 'تمام'}
         </button>
         <button type="button" className="button home-button-danger" disabled={busy} onClick={onProblem}>
           في مشكلة
