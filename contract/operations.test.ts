@@ -5,6 +5,7 @@ import { seedCar, seedCustomer, seedTask, seedWorker, seedZone, square } from '.
 import { as, buildTestApp, type TestApp } from '../server/test/harness';
 import { ServiceError } from '../src/service/errors';
 import { createServices, type Services } from '../src/service/services';
+import type { VehicleChange } from '../src/shared/wire/customer';
 import type { EndpointName } from '../src/shared/wire/endpoints';
 import type { ZoneDraft } from '../src/shared/wire/zones';
 import { alternativeWashDates } from '../src/shared/washDates';
@@ -67,7 +68,7 @@ forEachDatabase((database) => {
       await expect(app.account.fetchCurrentUser()).rejects.toMatchObject({ status: 401 });
     });
 
-    it('draw zones, find one, add a car in it and change its next wash', async () => {
+    it('draw zones, find one, add a car in it, change its next wash, edit it and remove it', async () => {
       await service();
       const { services: admin } = await appAs('admin');
       const { services: customer, userId } = await appAs('customer');
@@ -81,8 +82,7 @@ forEachDatabase((database) => {
       expect(zone).toMatchObject({ id: maadi?.id, name: 'المعادي الجديدة' });
       expect(await customer.zones.detectZone(0, 0)).toBeUndefined();
 
-      await customer.customer.createVehicle({
-        user_id: userId,
+      const details: VehicleChange = {
         make_model: 'هيونداي إلنترا 2020',
         license_plate: 'ط ب ع 123',
         color: '',
@@ -92,7 +92,8 @@ forEachDatabase((database) => {
         latitude: 29.96,
         longitude: 31.25,
         location_notes: null,
-      });
+      };
+      await customer.customer.createVehicle({ user_id: userId, ...details });
       const [car] = (await customer.customer.fetchUserVehicles(userId)) ?? [];
       expect(car).toMatchObject({ zone_id: maadi?.id, preferred_days: ['Sunday', 'Monday'] });
 
@@ -101,6 +102,16 @@ forEachDatabase((database) => {
       const [moveTo] = alternativeWashDates(TODAY, home.next_wash?.preferred_days ?? []);
       await customer.customer.requestWashException(car?.id ?? 0, { action: 'postpone', new_date: moveTo?.date ?? '' });
       expect((await customer.customer.fetchHomeSummary(userId)).next_wash?.date).not.toBe(TODAY);
+
+      const edited = await customer.customer.updateVehicle(car?.id ?? 0, {
+        ...details,
+        color: 'أحمر',
+        weekly_frequency: 1,
+        preferred_days: ['Saturday'],
+      });
+      expect(edited).toMatchObject({ id: car?.id, color: 'أحمر', preferred_days: ['Saturday'] });
+      await customer.customer.removeVehicle(car?.id ?? 0);
+      expect(await customer.customer.fetchUserVehicles(userId)).toEqual([]);
     });
 
     it('carry a wash from the worker’s day to the customer’s confirmation, a complaint and the dashboard', async () => {
@@ -136,6 +147,10 @@ forEachDatabase((database) => {
         complaint_type: 'bad_wash',
         comment: 'الزجاج لسه متسخ',
       });
+
+      expect(await customer.customer.fetchComplaints(userId)).toMatchObject([
+        { vehicle_id: car.id, daily_task_id: complained.id, task_date: '2026-02-28', status: 'open', admin_response: null },
+      ]);
 
       const [complaint] = await admin.admin.fetchAdminComplaints();
       await admin.admin.respondToComplaint(complaint?.id ?? 0, { admin_response: 'هنعيد الغسيل بكرة', status: 'in_progress' });

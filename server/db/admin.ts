@@ -1,5 +1,6 @@
-import { sql, type Selectable } from 'kysely';
-import type { AdminComplaint, ComplaintStatus, DashboardStats } from '../../src/shared/wire/admin';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
+import type { AdminComplaint, DashboardStats } from '../../src/shared/wire/admin';
+import type { ComplaintStatus } from '../../src/shared/wire/customer';
 import { hasUnresolvedComplaint } from './complaints';
 import type { Executor, NotificationsTable } from './schema';
 
@@ -52,19 +53,9 @@ export async function adminTasksAnswer(db: Executor, today: string, limit: numbe
   return `{"tasks":${joinedArrays(lists)}}`;
 }
 
-function adminComplaintsQuery(db: Executor) {
-  return db
-    .selectFrom('complaints')
-    .innerJoin('users', 'users.id', 'complaints.user_id')
-    .innerJoin('vehicles', 'vehicles.id', 'complaints.vehicle_id')
-    .select([
-      'complaints.id',
-      'users.full_name as customer_name',
-      'vehicles.make_model',
-      'complaints.comment',
-      'complaints.status',
-      'complaints.admin_response',
-    ]);
+/** An instant as JSON text writes it in the app's answers: ISO 8601 in UTC, to the millisecond. */
+function isoInstant(column: string): RawBuilder<string> {
+  return sql<string>`to_char(${sql.ref(column)} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 }
 
 /** The JSON text of the complaints' answer: those not resolved first, then the newest, along the index complaints_admin_order. */
@@ -73,10 +64,12 @@ export async function adminComplaintsAnswer(db: Executor, limit: number): Promis
     SELECT json_build_object('complaints', coalesce(json_agg(complaint ORDER BY complaint.status = 'resolved', complaint.id DESC), '[]'))::text
       AS answer
     FROM (
-      SELECT c.id, u.full_name AS customer_name, v.make_model, c.comment, c.status, c.admin_response
+      SELECT c.id, u.full_name AS customer_name, u.phone_number AS customer_phone, v.make_model, t.task_date,
+        c.complaint_type, c.comment, c.status, c.admin_response, ${isoInstant('c.created_at')} AS created_at
       FROM complaints c
       JOIN users u ON u.id = c.user_id
       JOIN vehicles v ON v.id = c.vehicle_id
+      LEFT JOIN wash_tasks t ON t.id = c.daily_task_id
       ORDER BY (c.status = 'resolved'), c.id DESC
       LIMIT ${limit}
     ) AS complaint`.execute(db);
@@ -84,7 +77,26 @@ export async function adminComplaintsAnswer(db: Executor, limit: number): Promis
 }
 
 export async function findAdminComplaint(db: Executor, id: number): Promise<AdminComplaint | undefined> {
-  return adminComplaintsQuery(db).where('complaints.id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('complaints as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .innerJoin('vehicles as v', 'v.id', 'c.vehicle_id')
+    .leftJoin('wash_tasks as t', 't.id', 'c.daily_task_id')
+    .select([
+      'c.id',
+      'u.full_name as customer_name',
+      'u.phone_number as customer_phone',
+      'v.make_model',
+      't.task_date',
+      'c.complaint_type',
+      'c.comment',
+      'c.status',
+      'c.admin_response',
+      'c.created_at',
+    ])
+    .where('c.id', '=', id)
+    .executeTakeFirst();
+  return row === undefined ? undefined : { ...row, created_at: row.created_at.toISOString() };
 }
 
 /** Stores the administration's answer; false when there is no such complaint. */
@@ -104,7 +116,8 @@ export async function adminUsersAnswer(db: Executor, limit: number): Promise<str
     FROM (
       SELECT u.id, u.full_name, u.role, u.phone_number,
         coalesce(
-          (SELECT json_agg(json_build_object('make_model', v.make_model) ORDER BY v.id) FROM vehicles v WHERE v.user_id = u.id),
+          (SELECT json_agg(json_build_object('make_model', v.make_model) ORDER BY v.id)
+            FROM vehicles v WHERE v.user_id = u.id AND v.removed_at IS NULL),
           '[]') AS vehicles
       FROM (SELECT id, full_name, role, phone_number FROM users ORDER BY id DESC LIMIT ${limit}) AS u
     ) AS account`.execute(db);

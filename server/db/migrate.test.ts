@@ -41,6 +41,11 @@ async function recorded(db: Executor): Promise<{ name: string; sha256: string | 
   return result.rows;
 }
 
+/** A migration numbered `after` places after the last file. */
+function afterTheFiles(after: number, name: string, text: string): Migration {
+  return parseMigration(`${String(FILES.length + after).padStart(3, '0')}-${name}.sql`, text);
+}
+
 const recordOf = (migrations: Migration[]) => migrations.map(({ file, checksum }) => ({ name: file, sha256: checksum }));
 
 async function tableExists(db: Executor, table: string): Promise<boolean> {
@@ -105,30 +110,30 @@ forEachDatabase((database) => {
     await migrateWithVersionRecord(database.db, FILES.slice(0, 3));
     await database.db.insertInto('service_keys').values({ name: 'kept', value: 'as it was' }).execute();
 
-    expect(await migrate(database.db)).toEqual([4]);
+    expect(await migrate(database.db)).toEqual(FILES.slice(3).map((migration) => migration.version));
     expect(await recorded(database.db)).toEqual(recordOf(FILES));
     expect(await tableExists(database.db, 'schema_migrations')).toBe(false);
     expect(await database.db.selectFrom('service_keys').selectAll().execute()).toEqual([{ name: 'kept', value: 'as it was' }]);
     expect(await migrate(database.db)).toEqual([]);
   });
 
-  const later = parseMigration('005-later.sql', 'CREATE TABLE later (id integer);');
-  const [accounts, customers, workers, administration] = FILES as [Migration, Migration, Migration, Migration];
+  const later = afterTheFiles(1, 'later', 'CREATE TABLE later (id integer);');
+  const [accounts, customers, workers, ...rest] = FILES as [Migration, Migration, Migration, ...Migration[]];
   const reworded = parseMigration(customers.file, `${fileText(customers.file)}\n-- reworded`);
   it.each([
     {
       case: 'an applied file changed',
-      files: [accounts, reworded, workers, administration, later],
+      files: [accounts, reworded, workers, ...rest, later],
       refusal: /002-customers\.sql was changed after it was applied/,
     },
     {
       case: 'an applied file removed',
-      files: [accounts, customers, administration, later],
+      files: [accounts, customers, ...rest, later],
       refusal: /003-workers\.sql is missing/,
     },
     {
       case: 'a file added among the applied ones',
-      files: [accounts, customers, parseMigration('002-extra.sql', 'SELECT 1;'), workers, administration, later],
+      files: [accounts, customers, parseMigration('002-extra.sql', 'SELECT 1;'), workers, ...rest, later],
       refusal: /002-extra\.sql/,
     },
     // With nothing of its own to apply.
@@ -146,26 +151,20 @@ forEachDatabase((database) => {
   it('runs a no-transaction migration on its own, between the ordinary ones', async () => {
     const migrations = [
       ...FILES,
-      parseMigration('005-before.sql', 'CREATE TABLE before_index (id integer);'),
-      parseMigration(
-        '006-index.sql',
-        '-- migrate: no-transaction\nCREATE INDEX CONCURRENTLY wash_tasks_by_worker ON wash_tasks (worker_id);',
-      ),
-      parseMigration('007-after.sql', 'CREATE TABLE after_index (id integer);'),
+      afterTheFiles(1, 'before', 'CREATE TABLE before_index (id integer);'),
+      afterTheFiles(2, 'index', '-- migrate: no-transaction\nCREATE INDEX CONCURRENTLY wash_tasks_by_worker ON wash_tasks (worker_id);'),
+      afterTheFiles(3, 'after', 'CREATE TABLE after_index (id integer);'),
     ];
     // PostgreSQL refuses CREATE INDEX CONCURRENTLY inside a transaction.
-    expect(await migrate(database.db, migrations)).toEqual([5, 6, 7]);
+    expect(await migrate(database.db, migrations)).toEqual([1, 2, 3].map((after) => FILES.length + after));
     expect(await tableExists(database.db, 'wash_tasks_by_worker')).toBe(true);
     expect(await recorded(database.db)).toEqual(recordOf(migrations));
   });
 
   it('applies ordinary migrations with their record or not at all', async () => {
-    const migrations = [
-      ...FILES,
-      parseMigration('005-first.sql', 'CREATE TABLE first_done (id integer);'),
-      parseMigration('006-broken.sql', "CREATE TABLE half_done (id integer);\nINSERT INTO half_done VALUES ('x');"),
-    ];
-    await expect(migrate(database.db, migrations)).rejects.toThrow(/Migration 006-broken\.sql failed: invalid input syntax/);
+    const broken = afterTheFiles(2, 'broken', "CREATE TABLE half_done (id integer);\nINSERT INTO half_done VALUES ('x');");
+    const migrations = [...FILES, afterTheFiles(1, 'first', 'CREATE TABLE first_done (id integer);'), broken];
+    await expect(migrate(database.db, migrations)).rejects.toThrow(`Migration ${broken.file} failed: invalid input syntax`);
     expect(await tableExists(database.db, 'first_done')).toBe(false);
     expect(await tableExists(database.db, 'half_done')).toBe(false);
     expect(await recorded(database.db)).toEqual(recordOf(FILES));

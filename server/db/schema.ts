@@ -1,7 +1,6 @@
 import type { ColumnType, Generated, Kysely } from 'kysely';
 import type { Role } from '../../src/shared/wire/account';
-import type { ComplaintStatus } from '../../src/shared/wire/admin';
-import type { ComplaintType, TaskStatus } from '../../src/shared/wire/customer';
+import type { ComplaintStatus, ComplaintType, TaskStatus } from '../../src/shared/wire/customer';
 import type { GeoPolygon } from '../../src/shared/wire/zones';
 import type { WashType, WeekdayKey } from '../../src/shared/vocabulary/index';
 
@@ -67,6 +66,8 @@ export interface VehiclesTable {
   longitude: number;
   location_notes: string | null;
   created_at: ColumnType<Date, Date, never>;
+  /** Set when the customer removed the car; its washes and complaints stay. */
+  removed_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
 }
 
 /** A calendar date column: 'YYYY-MM-DD' text on both databases. */
@@ -98,7 +99,14 @@ export interface ComplaintsTable {
   created_at: ColumnType<Date, Date, never>;
 }
 
-export type NotificationType = 'new_customer' | 'new_vehicle' | 'wash_confirmed' | 'new_complaint' | 'new_worker';
+export type NotificationType =
+  | 'new_customer'
+  | 'new_vehicle'
+  | 'vehicle_updated'
+  | 'vehicle_removed'
+  | 'wash_confirmed'
+  | 'new_complaint'
+  | 'new_worker';
 
 export interface NotificationsTable {
   id: Generated<number>;

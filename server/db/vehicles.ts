@@ -1,7 +1,11 @@
-import type { CompiledQuery, InferResult, Insertable, Selectable } from 'kysely';
+import { sql, type CompiledQuery, type InferResult, type Insertable, type Selectable, type Updateable } from 'kysely';
+import { COMPLAINT_WINDOW_DAYS, type TaskSummary } from '../../src/shared/wire/customer';
 import type { Executor, VehiclesTable } from './schema';
 
 export type VehicleRow = Selectable<VehiclesTable>;
+
+/** What a customer sets of his car, and the zone it lies in. */
+export type VehicleDetails = Required<Omit<Updateable<VehiclesTable>, 'id' | 'user_id' | 'created_at' | 'removed_at'>>;
 
 /** The car's columns that its screens show. */
 const CARD_COLUMNS = [
@@ -21,31 +25,36 @@ export async function insertVehicle(db: Executor, values: Insertable<VehiclesTab
   return db.insertInto('vehicles').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
+/** The customer's cars: those he has not removed. */
+function ownedVehicles(db: Executor, userId: number) {
+  return db.selectFrom('vehicles').where('user_id', '=', userId).where('removed_at', 'is', null);
+}
+
 export async function countVehiclesOf(db: Executor, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('vehicles')
+  const row = await ownedVehicles(db, userId)
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }
 
 /**
- * The owner's car, its row locked until the transaction ends so that changes to one car's washes
+ * The owner's car, its row locked until the transaction ends so that changes to one car and its washes
  * run one after the other. NO KEY UPDATE leaves new tasks of the car (their key check) free to go on.
  */
 export async function lockOwnedVehicle(db: Executor, userId: number, vehicleId: number): Promise<VehicleRow | undefined> {
-  return db
-    .selectFrom('vehicles')
-    .selectAll()
-    .where('id', '=', vehicleId)
-    .where('user_id', '=', userId)
-    .forNoKeyUpdate()
-    .executeTakeFirst();
+  return ownedVehicles(db, userId).selectAll().where('id', '=', vehicleId).forNoKeyUpdate().executeTakeFirst();
 }
 
 export async function findOwnedVehicle(db: Executor, userId: number, vehicleId: number): Promise<VehicleRow | undefined> {
-  return db.selectFrom('vehicles').selectAll().where('id', '=', vehicleId).where('user_id', '=', userId).executeTakeFirst();
+  return ownedVehicles(db, userId).selectAll().where('id', '=', vehicleId).executeTakeFirst();
+}
+
+export async function updateVehicleDetails(db: Executor, vehicleId: number, details: VehicleDetails): Promise<VehicleRow> {
+  return db.updateTable('vehicles').set(details).where('id', '=', vehicleId).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function markVehicleRemoved(db: Executor, vehicleId: number, now: Date): Promise<void> {
+  await db.updateTable('vehicles').set({ removed_at: now }).where('id', '=', vehicleId).execute();
 }
 
 function vehicleCardsQuery(db: Executor, userId: number, today: string) {
@@ -95,6 +104,20 @@ function vehicleCardsQuery(db: Executor, userId: number, today: string) {
           .as('awaiting'),
       (join) => join.onTrue(),
     )
+    .leftJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('wash_tasks')
+          .select(
+            sql<TaskSummary[]>`coalesce(json_agg(json_build_object('id', id, 'status', status, 'task_date', task_date)
+              ORDER BY task_date DESC, id DESC), '[]')`.as('recent_tasks'),
+          )
+          .whereRef('vehicle_id', '=', 'v.id')
+          .where('task_date', '<=', today)
+          .where('task_date', '>', sql<string>`${today}::date - ${COMPLAINT_WINDOW_DAYS}::int`)
+          .as('recent'),
+      (join) => join.onTrue(),
+    )
     .select(CARD_COLUMNS)
     .select([
       'latest.latest_task_id',
@@ -106,11 +129,13 @@ function vehicleCardsQuery(db: Executor, userId: number, today: string) {
       'awaiting.awaiting_task_date',
       'awaiting.awaiting_completed_at',
       'awaiting.awaiting_photo_key',
+      'recent.recent_tasks',
     ])
-    .where('v.user_id', '=', userId);
+    .where('v.user_id', '=', userId)
+    .where('v.removed_at', 'is', null);
 }
 
-/** A car with the three tasks the customer screens show, each read by index. */
+/** A car with the tasks the customer screens show, each read by index. */
 export type VehicleCard = InferResult<ReturnType<typeof vehicleCardsQuery>>[number];
 
 // Stand-ins compiled in place of the call's values; the compiled parameters also hold the query's own constants.

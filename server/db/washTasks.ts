@@ -8,7 +8,7 @@ export type TaskSummaryRow = Pick<TaskRow, 'id' | 'status' | 'task_date'>;
 
 /**
  * Adds a pending task for every day from `from` on, `days` days long, that falls on one of the car's days:
- * for one car, or for all at once. One statement; tasks already there (pending, done or ended) stay as they are.
+ * for one car, or for all the cars not removed at once. One statement; tasks already there (pending, done or ended) stay as they are.
  * Returns how many were added.
  */
 export async function insertScheduledTasks(
@@ -28,7 +28,7 @@ export async function insertScheduledTasks(
     INSERT INTO wash_tasks (vehicle_id, task_date, created_at)
     SELECT v.id, days.day, ${now}
     FROM vehicles v JOIN days ON days.weekday = ANY (v.preferred_days)
-    WHERE true ${oneCar}
+    WHERE v.removed_at IS NULL ${oneCar}
     ON CONFLICT (vehicle_id, task_date) DO NOTHING`.execute(db);
   return Number(result.numAffectedRows ?? 0n);
 }
@@ -44,6 +44,47 @@ export async function nextPendingTask(db: Executor, vehicleId: number, today: st
     .orderBy('task_date')
     .limit(1)
     .executeTakeFirst();
+}
+
+/** The car's pending tasks dated `from` or later, earliest first. */
+export async function pendingTasksFrom(db: Executor, vehicleId: number, from: string): Promise<TaskRow[]> {
+  return db
+    .selectFrom('wash_tasks')
+    .selectAll()
+    .where('vehicle_id', '=', vehicleId)
+    .where('status', '=', 'pending')
+    .where('task_date', '>=', from)
+    .orderBy('task_date')
+    .orderBy('id')
+    .execute();
+}
+
+/** Deletes tasks planned but not begun: only those still pending. */
+export async function deletePendingTasks(db: Executor, taskIds: readonly number[]): Promise<void> {
+  if (taskIds.length === 0) return;
+  await db.deleteFrom('wash_tasks').where('id', 'in', taskIds).where('status', '=', 'pending').execute();
+}
+
+/** Takes the workers off the car's pending tasks dated `from` or later, so that they are given out again. */
+export async function releasePendingTasks(db: Executor, vehicleId: number, from: string): Promise<void> {
+  await db
+    .updateTable('wash_tasks')
+    .set({ worker_id: null })
+    .where('vehicle_id', '=', vehicleId)
+    .where('status', '=', 'pending')
+    .where('task_date', '>=', from)
+    .execute();
+}
+
+/** Cancels the car's pending tasks dated `from` or later. */
+export async function cancelPendingTasksFrom(db: Executor, vehicleId: number, from: string): Promise<void> {
+  await db
+    .updateTable('wash_tasks')
+    .set({ status: 'cancelled' })
+    .where('vehicle_id', '=', vehicleId)
+    .where('status', '=', 'pending')
+    .where('task_date', '>=', from)
+    .execute();
 }
 
 /** Ends a task that is still pending; undefined when it no longer is. */
@@ -87,7 +128,7 @@ export async function ensurePendingTask(
 
 export type OwnedTaskRow = TaskRow & Pick<VehicleRow, 'make_model' | 'license_plate'>;
 
-/** The task, with a few members of its car, when the car is the owner's. */
+/** The task, with a few members of its car, when the car is the owner's and not removed. */
 export async function findOwnedTask(db: Executor, userId: number, taskId: number): Promise<OwnedTaskRow | undefined> {
   return db
     .selectFrom('wash_tasks as t')
@@ -96,6 +137,7 @@ export async function findOwnedTask(db: Executor, userId: number, taskId: number
     .select(['v.make_model', 'v.license_plate'])
     .where('t.id', '=', taskId)
     .where('v.user_id', '=', userId)
+    .where('v.removed_at', 'is', null)
     .executeTakeFirst();
 }
 

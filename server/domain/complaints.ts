@@ -1,10 +1,17 @@
-import type { NewComplaint } from '../../src/shared/wire/customer';
-import { insertComplaint, type ComplaintRow } from '../db/complaints';
+import { addDays } from '../../src/shared/washDates';
+import {
+  COMPLAINT_WINDOW_DAYS,
+  CUSTOMER_COMPLAINTS_LIMIT,
+  type CustomerComplaint,
+  type NewComplaint,
+} from '../../src/shared/wire/customer';
+import { cairoToday } from '../../src/shared/vocabulary/index';
+import { customerComplaints, insertComplaint, type ComplaintRow } from '../db/complaints';
 import type { Executor } from '../db/schema';
 import type { UserRow } from '../db/users';
 import { findOwnedVehicle } from '../db/vehicles';
 import { findOwnedTask, markTaskComplained } from '../db/washTasks';
-import { requireOwnAccount } from './customers';
+import { requireOwnAccount, requireReadableAccount } from './customers';
 import { newComplaintNotice, notify } from './notifications';
 import { Refusal } from './refusal';
 
@@ -13,7 +20,11 @@ export interface ComplaintDeps {
   now: () => Date;
 }
 
-/** Files a complaint about one of the customer's cars and, when named, one of its washes, which then no longer awaits confirmation. */
+/**
+ * Files a complaint about one of the customer's cars and, when named, one of its washes dated in the complaint
+ * window up to today, whatever became of it (a wash never done included); a finished one then no longer awaits
+ * confirmation.
+ */
 export async function fileComplaint(deps: ComplaintDeps, viewer: UserRow, body: NewComplaint): Promise<ComplaintRow> {
   requireOwnAccount(viewer, body.user_id);
   const comment = body.comment.trim();
@@ -22,11 +33,15 @@ export async function fileComplaint(deps: ComplaintDeps, viewer: UserRow, body: 
     const vehicle = await findOwnedVehicle(trx, viewer.id, body.vehicle_id);
     if (vehicle === undefined) throw new Refusal('not_found', 'not_found');
     const taskId = body.daily_task_id;
+    const now = deps.now();
     if (taskId !== null) {
       const task = await findOwnedTask(trx, viewer.id, taskId);
       if (task?.vehicle_id !== vehicle.id) throw new Refusal('not_found', 'not_found');
+      const today = cairoToday(now);
+      if (task.task_date > today || task.task_date <= addDays(today, -COMPLAINT_WINDOW_DAYS)) {
+        throw new Refusal('rule', 'complaint_task_out_of_window');
+      }
     }
-    const now = deps.now();
     const complaint = await insertComplaint(trx, {
       user_id: viewer.id,
       vehicle_id: vehicle.id,
@@ -39,4 +54,10 @@ export async function fileComplaint(deps: ComplaintDeps, viewer: UserRow, body: 
     await notify(trx, newComplaintNotice(viewer, vehicle, comment), now);
     return complaint;
   });
+}
+
+/** The customer's own complaints, newest first; an administrator reads any existing customer's. */
+export async function listComplaints(deps: ComplaintDeps, viewer: UserRow, userId: number): Promise<CustomerComplaint[]> {
+  await requireReadableAccount(deps.db, viewer, userId);
+  return customerComplaints(deps.db, userId, CUSTOMER_COMPLAINTS_LIMIT);
 }

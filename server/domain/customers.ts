@@ -1,5 +1,12 @@
 import { MAX_VEHICLES_PER_CUSTOMER } from '../../src/shared/limits';
-import type { HomeSummary, NewVehicle, NextWash, PendingConfirmation, Vehicle } from '../../src/shared/wire/customer';
+import type {
+  HomeSummary,
+  NewVehicle,
+  NextWash,
+  PendingConfirmation,
+  Vehicle,
+  VehicleChange,
+} from '../../src/shared/wire/customer';
 import { ERROR_MESSAGES, type ErrorCode } from '../../src/shared/wire/errors';
 import { cleanName } from '../../src/shared/text';
 import { weekdayOfText } from '../../src/shared/washDates';
@@ -7,8 +14,18 @@ import { cairoToday, formatWeekdayList, sortWeekdays, washTypeLabel, weekdayLabe
 import { lockTransaction, LOCKS } from '../db/locks';
 import type { Executor } from '../db/schema';
 import { findUserById, lockUserForShare, type UserRow } from '../db/users';
-import { countVehiclesOf, insertVehicle, vehicleCards, type VehicleCard } from '../db/vehicles';
-import { newVehicleNotice, notify } from './notifications';
+import {
+  countVehiclesOf,
+  insertVehicle,
+  lockOwnedVehicle,
+  markVehicleRemoved,
+  updateVehicleDetails,
+  vehicleCards,
+  type VehicleCard,
+  type VehicleDetails,
+} from '../db/vehicles';
+import { cancelPendingTasksFrom, deletePendingTasks, pendingTasksFrom, releasePendingTasks } from '../db/washTasks';
+import { newVehicleNotice, notify, vehicleRemovedNotice, vehicleUpdatedNotice } from './notifications';
 import { Refusal } from './refusal';
 import { scheduleVehicle } from './schedule';
 import { isGeoPosition, zoneAt } from './zones';
@@ -26,7 +43,7 @@ export function requireOwnAccount(viewer: UserRow, userId: number): void {
 }
 
 /** A customer reads only his own account; an administrator reads any existing one. */
-async function requireReadableAccount(db: Executor, viewer: UserRow, userId: number): Promise<void> {
+export async function requireReadableAccount(db: Executor, viewer: UserRow, userId: number): Promise<void> {
   if (userId === viewer.id) return;
   if (viewer.role !== 'admin' || (await findUserById(db, userId)) === undefined) throw new Refusal('not_found', 'not_found');
 }
@@ -53,6 +70,7 @@ export function wireVehicle(card: VehicleCard): Vehicle {
     latitude: card.latitude,
     longitude: card.longitude,
     location_notes: card.location_notes,
+    recent_tasks: card.recent_tasks ?? [],
     latest_task:
       card.latest_task_id === null || card.latest_task_status === null || card.latest_task_date === null
         ? null
@@ -123,13 +141,59 @@ function refuse(code: ErrorCode, text?: string): never {
 }
 
 /** The days as they will be stored, or a refusal saying what is wrong with them. */
-function checkedDays(body: NewVehicle): NewVehicle['preferred_days'] {
-  const days = body.preferred_days;
+function checkedDays(change: VehicleChange): VehicleChange['preferred_days'] {
+  const days = change.preferred_days;
   if (days.length < 1 || days.length > 3) refuse('vehicle_days_count');
   if (days.includes('Friday')) refuse('vehicle_friday');
   if (new Set(days).size !== days.length) refuse('vehicle_repeated_day');
-  if (body.weekly_frequency !== days.length) refuse('vehicle_frequency_mismatch');
+  if (change.weekly_frequency !== days.length) refuse('vehicle_frequency_mismatch');
   return sortWeekdays(days);
+}
+
+/** A car's details as they will be stored (but its zone), or a refusal saying what is wrong with them. */
+function checkedDetails(change: VehicleChange): Omit<VehicleDetails, 'zone_id'> {
+  // Bidirectional and zero-width characters could reorder or hide a plate on the worker's and the administrator's screens.
+  const makeModel = cleanName(change.make_model);
+  const licensePlate = cleanName(change.license_plate);
+  const notes = cleanName(change.location_notes ?? '');
+  if (makeModel === '') refuse('vehicle_make_model_required');
+  if (licensePlate === '') refuse('vehicle_plate_required');
+  const days = checkedDays(change);
+  if (!isGeoPosition(change.latitude, change.longitude)) refuse('invalid_coordinates');
+  return {
+    make_model: makeModel,
+    license_plate: licensePlate,
+    color: cleanName(change.color),
+    wash_type: change.wash_type,
+    preferred_days: days,
+    latitude: change.latitude,
+    longitude: change.longitude,
+    location_notes: notes === '' ? null : notes,
+  };
+}
+
+/** The details with the zone that holds the car's point, when the zone offers its days and its wash type. */
+async function placedInZone(trx: Executor, details: Omit<VehicleDetails, 'zone_id'>): Promise<VehicleDetails> {
+  const zone = await zoneAt(trx, details.latitude, details.longitude);
+  if (zone === undefined) refuse('vehicle_outside_zones');
+  const foreign = details.preferred_days.find((day) => !zone.wash_days.includes(day));
+  if (foreign !== undefined) {
+    refuse(
+      'vehicle_day_not_in_zone',
+      `يوم ${weekdayLabel(foreign)} مش من أيام منطقتك — أيام منطقتك: ${formatWeekdayList(sortWeekdays(zone.wash_days))}`,
+    );
+  }
+  if (!zone.allowed_wash_types.includes(details.wash_type)) {
+    const offered = zone.allowed_wash_types.map(washTypeLabel).join(' أو ');
+    refuse('vehicle_wash_type_not_in_zone', `${ERROR_MESSAGES.vehicle_wash_type_not_in_zone} — المتاح: ${offered}`);
+  }
+  return { ...details, zone_id: zone.id };
+}
+
+async function ownCard(trx: Executor, viewer: UserRow, vehicleId: number, now: Date): Promise<Vehicle> {
+  const [card] = await vehicleCards(trx, viewer.id, cairoDateAt(now), vehicleId);
+  if (card === undefined) throw new Error('the car just saved was not found');
+  return wireVehicle(card);
 }
 
 /**
@@ -138,53 +202,72 @@ function checkedDays(body: NewVehicle): NewVehicle['preferred_days'] {
  */
 export async function addVehicle(deps: CustomerDeps, viewer: UserRow, body: NewVehicle): Promise<Vehicle> {
   requireOwnAccount(viewer, body.user_id);
-  // Bidirectional and zero-width characters could reorder or hide a plate on the worker's and the administrator's screens.
-  const makeModel = cleanName(body.make_model);
-  const licensePlate = cleanName(body.license_plate);
-  const notes = cleanName(body.location_notes ?? '');
-  if (makeModel === '') refuse('vehicle_make_model_required');
-  if (licensePlate === '') refuse('vehicle_plate_required');
-  const days = checkedDays(body);
-  if (!isGeoPosition(body.latitude, body.longitude)) refuse('invalid_coordinates');
+  const details = checkedDetails(body);
 
   return deps.db.transaction().execute(async (trx) => {
     // Two cars sent at once must not take a customer past the limit.
     await lockTransaction(trx, LOCKS.customerVehicles, viewer.id);
     // A customer made a worker meanwhile keeps no car: the registration waits for this car or this for it.
     if ((await lockUserForShare(trx, viewer.id))?.role === 'worker') throw new Refusal('forbidden', 'forbidden');
-    const zone = await zoneAt(trx, body.latitude, body.longitude);
-    if (zone === undefined) refuse('vehicle_outside_zones');
-    const foreign = days.find((day) => !zone.wash_days.includes(day));
-    if (foreign !== undefined) {
-      refuse(
-        'vehicle_day_not_in_zone',
-        `يوم ${weekdayLabel(foreign)} مش من أيام منطقتك — أيام منطقتك: ${formatWeekdayList(sortWeekdays(zone.wash_days))}`,
-      );
-    }
-    if (!zone.allowed_wash_types.includes(body.wash_type)) {
-      const offered = zone.allowed_wash_types.map(washTypeLabel).join(' أو ');
-      refuse('vehicle_wash_type_not_in_zone', `${ERROR_MESSAGES.vehicle_wash_type_not_in_zone} — المتاح: ${offered}`);
-    }
+    const placed = await placedInZone(trx, details);
     if ((await countVehiclesOf(trx, viewer.id)) >= MAX_VEHICLES_PER_CUSTOMER) refuse('vehicle_limit');
 
     const now = deps.now();
-    const vehicle = await insertVehicle(trx, {
-      user_id: viewer.id,
-      zone_id: zone.id,
-      make_model: makeModel,
-      license_plate: licensePlate,
-      color: cleanName(body.color),
-      wash_type: body.wash_type,
-      preferred_days: days,
-      latitude: body.latitude,
-      longitude: body.longitude,
-      location_notes: notes === '' ? null : notes,
-      created_at: now,
-    });
+    const vehicle = await insertVehicle(trx, { user_id: viewer.id, ...placed, created_at: now });
     await scheduleVehicle(trx, vehicle.id, now);
     await notify(trx, newVehicleNotice(viewer, vehicle), now);
-    const [card] = await vehicleCards(trx, viewer.id, cairoDateAt(now), vehicle.id);
-    if (card === undefined) throw new Error('the car just added was not found');
-    return wireVehicle(card);
+    return ownCard(trx, viewer, vehicle.id, now);
+  });
+}
+
+/**
+ * Changes a car of the customer's by the rules of adding one, and plans its washes from today on again: the
+ * pending washes on days no longer chosen go (but those moved there by a postponement or complained about),
+ * the new days get theirs, and a car that changed zone has its washes given out again.
+ */
+export async function updateVehicle(
+  deps: CustomerDeps,
+  viewer: UserRow,
+  vehicleId: number,
+  change: VehicleChange,
+): Promise<Vehicle> {
+  const details = checkedDetails(change);
+  return deps.db.transaction().execute(async (trx) => {
+    // The schedule step reads the cars' days: it runs before or after this change, never across it.
+    await lockTransaction(trx, LOCKS.schedule, 0);
+    const vehicle = await lockOwnedVehicle(trx, viewer.id, vehicleId);
+    if (vehicle === undefined) throw new Refusal('not_found', 'not_found');
+    const placed = await placedInZone(trx, details);
+    const now = deps.now();
+    const today = cairoToday(now);
+    const updated = await updateVehicleDetails(trx, vehicle.id, placed);
+
+    const pending = await pendingTasksFrom(trx, vehicle.id, today);
+    const unplanned = pending.filter((task) => {
+      const weekday = weekdayOfText(task.task_date);
+      return task.complained_at === null && weekday !== undefined && !updated.preferred_days.includes(weekday);
+    });
+    await deletePendingTasks(
+      trx,
+      unplanned.map((task) => task.id),
+    );
+    if (updated.zone_id !== vehicle.zone_id) await releasePendingTasks(trx, vehicle.id, today);
+    await scheduleVehicle(trx, vehicle.id, now);
+    await notify(trx, vehicleUpdatedNotice(viewer, updated), now);
+    return ownCard(trx, viewer, vehicle.id, now);
+  });
+}
+
+/** Removes a car of the customer's: its washes from today on are cancelled, its history and complaints stay. */
+export async function removeVehicle(deps: CustomerDeps, viewer: UserRow, vehicleId: number): Promise<void> {
+  await deps.db.transaction().execute(async (trx) => {
+    // The schedule step must not add washes to the car as it goes.
+    await lockTransaction(trx, LOCKS.schedule, 0);
+    const vehicle = await lockOwnedVehicle(trx, viewer.id, vehicleId);
+    if (vehicle === undefined) throw new Refusal('not_found', 'not_found');
+    const now = deps.now();
+    await markVehicleRemoved(trx, vehicle.id, now);
+    await cancelPendingTasksFrom(trx, vehicle.id, cairoToday(now));
+    await notify(trx, vehicleRemovedNotice(viewer, vehicle), now);
   });
 }

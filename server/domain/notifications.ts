@@ -38,6 +38,22 @@ export function newVehicleNotice(user: UserRow, vehicle: Pick<VehicleRow, 'make_
   };
 }
 
+export function vehicleUpdatedNotice(user: UserRow, vehicle: Pick<VehicleRow, 'make_model' | 'license_plate'>): Notice {
+  return {
+    type: 'vehicle_updated',
+    title: 'تعديل بيانات عربية',
+    detail: `${customerName(user)} عدّل بيانات عربية ${vehicle.make_model} — لوحة ${vehicle.license_plate}`,
+  };
+}
+
+export function vehicleRemovedNotice(user: UserRow, vehicle: Pick<VehicleRow, 'make_model' | 'license_plate'>): Notice {
+  return {
+    type: 'vehicle_removed',
+    title: 'عربية اتشالت',
+    detail: `${customerName(user)} شال عربية ${vehicle.make_model} — لوحة ${vehicle.license_plate} من حسابه`,
+  };
+}
+
 export function washConfirmedNotice(user: UserRow, wash: { make_model: string; task_date: string }): Notice {
   return {
     type: 'wash_confirmed',

@@ -301,10 +301,14 @@ forEachDatabase((database) => {
       expect(complaints[0]).toEqual({
         id: 510,
         customer_name: customer.full_name,
+        customer_phone: customer.phone_number,
         make_model: vehicle.make_model,
+        task_date: null,
+        complaint_type: 'other',
         comment: 'شكوى 510',
         status: 'open',
         admin_response: null,
+        created_at: START.toISOString(),
       });
       expect(complaints.at(-1)).toMatchObject({ status: 'resolved', admin_response: 'اتحلّت' });
     });
@@ -355,7 +359,7 @@ forEachDatabase((database) => {
       const worker = await as(test, 'worker');
       const { vehicle, customer } = await seedCustomerWithCar(database.db);
       const task = await seedTask(database.db, vehicle.id, TODAY, { worker_id: worker.user.id });
-      const first = await seedComplaint(database.db, vehicle, { comment: 'الزجاج متسخ' });
+      const first = await seedComplaint(database.db, vehicle, { comment: 'الزجاج متسخ', daily_task_id: task.id });
       const second = await seedComplaint(database.db, vehicle);
       const rewash = async () => {
         const forWorker = (await worker.get(`/api/worker/tasks?date=${TODAY}`)).json<{ tasks: WorkerTask[] }>().tasks;
@@ -373,10 +377,14 @@ forEachDatabase((database) => {
         complaint: {
           id: first.id,
           customer_name: customer.full_name,
+          customer_phone: customer.phone_number,
           make_model: vehicle.make_model,
+          task_date: TODAY,
+          complaint_type: 'bad_wash',
           comment: 'الزجاج متسخ',
           status: 'resolved',
           admin_response: 'هنبعت العامل تاني\nالنهارده',
+          created_at: START.toISOString(),
         },
       });
       const stored = await database.db

@@ -1,9 +1,19 @@
 import { sql } from 'kysely';
+import { Value } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
-import type { HomeSummary, NewVehicle, Vehicle } from '../../src/shared/wire/customer';
+import type { AdminComplaint, AdminTask, AdminUser, NotificationFeed } from '../../src/shared/wire/admin';
+import {
+  CustomerComplaintsAnswer,
+  type HomeSummary,
+  type NewVehicle,
+  type TaskStatus,
+  type Vehicle,
+  type VehicleChange,
+} from '../../src/shared/wire/customer';
 import { hasUnresolvedComplaint } from '../db/complaints';
+import { runScheduleStep } from '../domain/schedule';
 import { forEachDatabase } from '../test/databases';
-import { seedCar, seedTask, seedZone, square } from '../test/fixtures';
+import { seedCar, seedCustomer, seedTask, seedWorker, seedZone, square } from '../test/fixtures';
 import { as, buildTestApp, expectRefusal, signIn, START, type SignedInClient, type TestApp } from '../test/harness';
 
 // START is Sunday 2026-03-01 in Cairo; the default zone washes on Saturday, Monday and Wednesday.
@@ -102,6 +112,7 @@ forEachDatabase((database) => {
         longitude: 31.18,
         location_notes: null,
         latest_task: null,
+        recent_tasks: [],
       });
       // Today and the next 13 days: Wednesday 4 and 11, Saturday 7 and 14 March.
       expect((await tasksOf(vehicle.id)).map((task) => [task.task_date, task.status])).toEqual([
@@ -191,6 +202,161 @@ forEachDatabase((database) => {
       expect(answers.filter((answer) => answer.statusCode === 201)).toHaveLength(10);
       for (const answer of answers.filter((each) => each.statusCode !== 201)) expectRefusal(answer, 422, 'vehicle_limit');
       expect((await counts()).vehicles).toBe(10);
+    });
+  });
+
+  describe('editing and removing a car', () => {
+    /** The car's details as the app sends a change: those of the car added by `customerWithCar`. */
+    function change(overrides: Partial<VehicleChange> = {}): VehicleChange {
+      const { user_id: _owner, ...details } = newCar(0);
+      return { ...details, ...overrides };
+    }
+
+    async function tasksWithWorkers(vehicleId: number) {
+      return database.db
+        .selectFrom('wash_tasks')
+        .select(['id', 'task_date', 'status', 'worker_id'])
+        .where('vehicle_id', '=', vehicleId)
+        .orderBy('task_date')
+        .execute();
+    }
+
+    it('changes a car by the rules of adding one and plans its washes from today on again', async () => {
+      const test = await buildTestApp(database.db);
+      await seedZone(database.db);
+      const other = await seedZone(database.db, { polygon: square(27.3, 31.3), wash_days: ['Monday', 'Wednesday'] });
+      const [serving, idle] = [await seedWorker(database.db), await seedWorker(database.db)];
+      // The second worker already serves the other zone on Wednesday 4 March.
+      const neighbour = await seedCar(database.db, (await seedCustomer(database.db)).id, { zone_id: other.id });
+      await seedTask(database.db, neighbour.id, '2026-03-04', { worker_id: idle.id });
+      // Saturday and Wednesday in the first zone: Wednesday 4, Saturday 7, Wednesday 11, Saturday 14 March.
+      const { customer, vehicle } = await customerWithCar(test);
+      const done = await seedTask(database.db, vehicle.id, '2026-02-28', { status: 'completed', worker_id: serving.id });
+      const before = await tasksWithWorkers(vehicle.id);
+      expect(before.filter((task) => task.status === 'pending').map((task) => task.worker_id)).toEqual([
+        serving.id,
+        serving.id,
+        serving.id,
+        serving.id,
+      ]);
+
+      const answer = await customer.put(
+        `/api/vehicles/${vehicle.id}`,
+        change({
+          make_model: ' \u202Eكيا سيراتو\u200B ',
+          color: 'أحمر',
+          wash_type: 'dry',
+          preferred_days: ['Wednesday', 'Monday'],
+          latitude: 27.3,
+          longitude: 31.3,
+          location_notes: 'جنب الجامع',
+        }),
+      );
+      expect(answer.statusCode).toBe(200);
+      const edited = answer.json<{ vehicle: Vehicle }>().vehicle;
+      expect(edited).toMatchObject({
+        id: vehicle.id,
+        zone_id: other.id,
+        make_model: 'كيا سيراتو',
+        color: 'أحمر',
+        wash_type: 'dry',
+        weekly_frequency: 2,
+        preferred_days: ['Monday', 'Wednesday'],
+        location_notes: 'جنب الجامع',
+        latest_task: { id: done.id, status: 'completed', task_date: '2026-02-28' },
+      });
+      expect((await customer.get(`/api/users/${customer.user.id}/vehicles`)).json()).toEqual({ vehicles: [edited] });
+
+      // The past stays; the Saturdays go; the Wednesdays stay, the Mondays come, all now the other zone's.
+      const wednesday = before.find((task) => task.task_date === '2026-03-04');
+      const after = await tasksWithWorkers(vehicle.id);
+      expect(after.map((task) => [task.task_date, task.status])).toEqual([
+        ['2026-02-28', 'completed'],
+        ['2026-03-02', 'pending'],
+        ['2026-03-04', 'pending'],
+        ['2026-03-09', 'pending'],
+        ['2026-03-11', 'pending'],
+      ]);
+      expect(after.find((task) => task.task_date === '2026-03-04')).toEqual({ ...wednesday, worker_id: idle.id });
+      expect(after.find((task) => task.id === done.id)?.worker_id).toBe(serving.id);
+      const notices = await database.db.selectFrom('notifications').select(['type', 'detail']).where('type', '=', 'vehicle_updated').execute();
+      expect(notices).toEqual([{ type: 'vehicle_updated', detail: expect.stringContaining('كيا سيراتو') as string }]);
+    });
+
+    it('refuses bad changes and another customer’s car, changing nothing', async () => {
+      const test = await buildTestApp(database.db);
+      await seedZone(database.db);
+      const { customer, vehicle } = await customerWithCar(test);
+      const { customer: stranger } = await customerWithCar(test);
+      const url = `/api/vehicles/${vehicle.id}`;
+      const stored = () => database.db.selectFrom('vehicles').selectAll().where('id', '=', vehicle.id).executeTakeFirstOrThrow();
+      const [before, tasksBefore, countsBefore] = [await stored(), await tasksOf(vehicle.id), await counts()];
+      const cases: [string, SignedInClient, object, number, string][] = [
+        ['outside every zone', customer, change({ latitude: 27.5 }), 422, 'vehicle_outside_zones'],
+        ['a day the zone does not offer', customer, change({ preferred_days: ['Sunday', 'Monday'] }), 422, 'vehicle_day_not_in_zone'],
+        ['Friday', customer, change({ preferred_days: ['Saturday', 'Friday'] }), 422, 'vehicle_friday'],
+        ['a frequency other than the days', customer, change({ weekly_frequency: 1 }), 422, 'vehicle_frequency_mismatch'],
+        ['an invisible plate', customer, change({ license_plate: '\u200F\u200B' }), 422, 'vehicle_plate_required'],
+        ['an owner in the body', customer, { ...change(), user_id: customer.user.id }, 400, 'invalid_body'],
+        ['a missing member', customer, { ...change(), color: undefined }, 400, 'invalid_body'],
+        ['a number as text', customer, { ...change(), latitude: '27.18' }, 400, 'invalid_body'],
+        ['another customer’s car', stranger, change(), 404, 'not_found'],
+      ];
+      for (const [name, client, body, status, code] of cases) {
+        const answer = await client.put(url, body);
+        expect([name, answer.statusCode, answer.json<{ code: string }>().code]).toEqual([name, status, code]);
+        expectRefusal(answer, status, code);
+      }
+      expectRefusal(await customer.put('/api/vehicles/999999', change()), 404, 'not_found');
+      expect([await stored(), await tasksOf(vehicle.id), await counts()]).toEqual([before, tasksBefore, countsBefore]);
+    });
+
+    it('removes a car: its washes from today on are cancelled, its history and complaints stay', async () => {
+      const test = await buildTestApp(database.db);
+      await seedZone(database.db);
+      const admin = await as(test, 'admin');
+      const { customer, vehicle } = await customerWithCar(test);
+      const { customer: stranger } = await customerWithCar(test);
+      const done = await seedTask(database.db, vehicle.id, '2026-02-28');
+      await complete(done.id, 'photo-1.jpg', new Date('2026-02-28T10:00:00Z'));
+      const complaint = await customer.post('/api/complaints', {
+        user_id: customer.user.id,
+        vehicle_id: vehicle.id,
+        daily_task_id: done.id,
+        complaint_type: 'bad_wash',
+        comment: 'الزجاج لسه متسخ',
+      });
+      expect(complaint.statusCode).toBe(201);
+      const url = `/api/vehicles/${vehicle.id}`;
+
+      expectRefusal(await stranger.delete(url), 404, 'not_found');
+      const removed = await customer.delete(url);
+      expect([removed.statusCode, removed.json()]).toEqual([200, {}]);
+      expectRefusal(await customer.delete(url), 404, 'not_found');
+      expectRefusal(await customer.put(url, change()), 404, 'not_found');
+      expectRefusal(await customer.post(`${url}/wash-exception`, { action: 'skip' }), 404, 'not_found');
+
+      expect((await tasksOf(vehicle.id)).map((task) => [task.task_date, task.status])).toEqual([
+        ['2026-02-28', 'completed'],
+        ['2026-03-04', 'cancelled'],
+        ['2026-03-07', 'cancelled'],
+        ['2026-03-11', 'cancelled'],
+        ['2026-03-14', 'cancelled'],
+      ]);
+      expect(await runScheduleStep(database.db, test.context.now())).toBe(0);
+      expect(await home(customer)).toEqual({ vehicles: [], next_wash: null, pending_confirmation: null });
+      expect((await customer.get(`/api/users/${customer.user.id}/complaints`)).json()).toMatchObject({
+        complaints: [{ vehicle_id: vehicle.id, daily_task_id: done.id, task_date: '2026-02-28' }],
+      });
+
+      const feed = (await admin.get('/api/admin/notifications')).json<NotificationFeed>();
+      expect(feed.stats).toMatchObject({ vehicles: 1, open_complaints: 1 });
+      expect(feed.notifications[0]).toMatchObject({ type: 'vehicle_removed', detail: expect.stringContaining(vehicle.license_plate) });
+      const adminTasks = (await admin.get('/api/admin/tasks')).json<{ tasks: AdminTask[] }>().tasks;
+      expect(adminTasks.filter((task) => task.make_model === vehicle.make_model).map((task) => task.id)).toContain(done.id);
+      expect((await admin.get('/api/admin/complaints')).json<{ complaints: AdminComplaint[] }>().complaints).toHaveLength(1);
+      const users = (await admin.get('/api/admin/users')).json<{ users: AdminUser[] }>().users;
+      expect(users.find((user) => user.id === customer.user.id)?.vehicles).toEqual([]);
     });
   });
 
@@ -450,6 +616,96 @@ forEachDatabase((database) => {
     });
   });
 
+  describe('complaints of the last two weeks', () => {
+    it('takes a complaint about any wash dated today or in the 13 days before, whatever became of it', async () => {
+      const test = await buildTestApp(database.db);
+      const customer = await as(test, 'customer');
+      const vehicle = await seedCar(database.db, customer.user.id);
+      const cases: [string, string, TaskStatus, number][] = [
+        ['a wash of today, not done yet', '2026-03-01', 'pending', 201],
+        ['a wash never done, 13 days ago', '2026-02-16', 'pending', 201],
+        ['a skipped wash', '2026-02-21', 'skipped', 201],
+        ['a wash 14 days ago', '2026-02-15', 'completed', 422],
+        ['a wash of tomorrow', '2026-03-02', 'pending', 422],
+      ];
+      for (const [name, date, status, expected] of cases) {
+        const task = await seedTask(database.db, vehicle.id, date, { status });
+        const answer = await customer.post('/api/complaints', {
+          user_id: customer.user.id,
+          vehicle_id: vehicle.id,
+          daily_task_id: task.id,
+          complaint_type: 'missed_wash',
+          comment: 'محدش جه',
+        });
+        expect([name, answer.statusCode]).toEqual([name, expected]);
+        if (expected !== 201) expectRefusal(answer, 422, 'complaint_task_out_of_window');
+      }
+      // The car offers the same washes to complain about, newest first.
+      const [car] = (await home(customer)).vehicles;
+      expect(car?.recent_tasks.map((task) => [task.task_date, task.status])).toEqual([
+        ['2026-03-01', 'pending'],
+        ['2026-02-21', 'skipped'],
+        ['2026-02-16', 'pending'],
+      ]);
+    });
+
+    it('gives a customer his own complaints back, newest first, with the administration’s answer', async () => {
+      const test = await buildTestApp(database.db);
+      const admin = await as(test, 'admin');
+      const customer = await as(test, 'customer');
+      const other = await as(test, 'customer');
+      const vehicle = await seedCar(database.db, customer.user.id, { make_model: 'كيا سيراتو' });
+      const task = await seedTask(database.db, vehicle.id, '2026-02-28', { status: 'completed' });
+      const file = (client: SignedInClient, vehicleId: number, taskId: number | null, comment: string) =>
+        client.post('/api/complaints', {
+          user_id: client.user.id,
+          vehicle_id: vehicleId,
+          daily_task_id: taskId,
+          complaint_type: taskId === null ? 'parking_issue' : 'bad_wash',
+          comment,
+        });
+      const first = (await file(customer, vehicle.id, task.id, 'الزجاج متسخ')).json<{ complaint: { id: number } }>().complaint;
+      test.clock.advance(60_000);
+      await file(customer, vehicle.id, null, 'مفيش مكان');
+      await file(other, (await seedCar(database.db, other.user.id)).id, null, 'شكوى غيره');
+      await admin.patch(`/api/complaints/${first.id}/respond`, { admin_response: 'هنعيد الغسيل', status: 'in_progress' });
+
+      const answer = await customer.get(`/api/users/${customer.user.id}/complaints`);
+      expect(answer.statusCode).toBe(200);
+      expect(Value.Check(CustomerComplaintsAnswer, answer.json())).toBe(true);
+      expect(answer.json()).toEqual({
+        complaints: [
+          {
+            id: first.id + 1,
+            vehicle_id: vehicle.id,
+            make_model: 'كيا سيراتو',
+            daily_task_id: null,
+            task_date: null,
+            complaint_type: 'parking_issue',
+            comment: 'مفيش مكان',
+            status: 'open',
+            admin_response: null,
+            created_at: new Date(START.getTime() + 60_000).toISOString(),
+          },
+          {
+            id: first.id,
+            vehicle_id: vehicle.id,
+            make_model: 'كيا سيراتو',
+            daily_task_id: task.id,
+            task_date: '2026-02-28',
+            complaint_type: 'bad_wash',
+            comment: 'الزجاج متسخ',
+            status: 'in_progress',
+            admin_response: 'هنعيد الغسيل',
+            created_at: START.toISOString(),
+          },
+        ],
+      });
+      // An administrator reads any customer's, as he reads their homes.
+      expect((await admin.get(`/api/users/${other.user.id}/complaints`)).json<{ complaints: unknown[] }>().complaints).toHaveLength(1);
+    });
+  });
+
   describe('ownership', () => {
     it('lets a customer reach only his own account, cars and tasks', async () => {
       const test = await buildTestApp(database.db);
@@ -467,6 +723,8 @@ forEachDatabase((database) => {
       const changes: Request[] = [
         ['his car', (client) => client.post('/api/vehicles', newCar(owner.user.id))],
         ['his next wash', (client) => client.post(`/api/vehicles/${vehicle.id}/wash-exception`, { action: 'skip' })],
+        ['his car’s details', (client) => client.put(`/api/vehicles/${vehicle.id}`, { ...newCar(0), user_id: undefined })],
+        ['his car’s removal', (client) => client.delete(`/api/vehicles/${vehicle.id}`)],
         ['his task', (client) => client.post(`/api/tasks/${task.id}/confirm`, { user_id: client.user.id })],
         ['his task in his name', (client) => client.post(`/api/tasks/${task.id}/confirm`, { user_id: owner.user.id })],
         ['his car’s complaint', (client) => client.post('/api/complaints', { ...complaint, user_id: client.user.id })],
@@ -475,6 +733,7 @@ forEachDatabase((database) => {
       const reads: Request[] = [
         ['his home', (client) => client.get(`/api/users/${owner.user.id}/home`)],
         ['his cars', (client) => client.get(`/api/users/${owner.user.id}/vehicles`)],
+        ['his complaints', (client) => client.get(`/api/users/${owner.user.id}/complaints`)],
       ];
       for (const [name, send] of [...reads, ...changes]) {
         const byStranger = await send(stranger);

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ENDPOINTS } from '../../src/shared/wire/endpoints';
 import type { AppContext } from '../context';
-import { fileComplaint } from '../domain/complaints';
-import { addVehicle, homeSummary, listVehicles } from '../domain/customers';
+import { fileComplaint, listComplaints } from '../domain/complaints';
+import { addVehicle, homeSummary, listVehicles, removeVehicle, updateVehicle } from '../domain/customers';
 import { applyWashException, confirmWash } from '../domain/washes';
 import { signedInUser } from './access';
 import { pathId } from './params';
@@ -27,6 +27,15 @@ export function customerRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       return reply.code(201).send({ vehicle });
     });
 
+    route(app, ENDPOINTS.updateVehicle, { config: customers }, async (request) => ({
+      vehicle: await updateVehicle(deps, signedInUser(request), pathId(request.params), request.body),
+    }));
+
+    route(app, ENDPOINTS.removeVehicle, { config: customers }, async (request) => {
+      await removeVehicle(deps, signedInUser(request), pathId(request.params));
+      return {};
+    });
+
     route(app, ENDPOINTS.washException, { config: customers }, async (request) => ({
       task: await applyWashException(deps, signedInUser(request), pathId(request.params), request.body),
     }));
@@ -40,5 +49,9 @@ export function customerRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       const complaint = await fileComplaint(deps, signedInUser(request), request.body);
       return reply.code(201).send({ complaint: { id: complaint.id, status: complaint.status } });
     });
+
+    route(app, ENDPOINTS.customerComplaints, { config: customers }, async (request) => ({
+      complaints: await listComplaints(deps, signedInUser(request), pathId(request.params)),
+    }));
   };
 }

@@ -21,10 +21,14 @@ export function adminTask(parts: Partial<AdminTask> & { id: number }): AdminTask
 export function complaint(parts: Partial<AdminComplaint> & { id: number }): AdminComplaint {
   return {
     customer_name: 'منى حسن',
+    customer_phone: '01012345678',
     make_model: 'كيا سيراتو',
+    task_date: TODAY,
+    complaint_type: 'bad_wash',
     comment: 'الزجاج لسه متسخ',
     status: 'open',
     admin_response: null,
+    created_at: `${TODAY}T08:00:00.000Z`,
     ...parts,
   };
 }

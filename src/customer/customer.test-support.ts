@@ -13,6 +13,7 @@ export function vehicle(parts: Partial<Vehicle> & { id: number }): Vehicle {
     longitude: 31.2357,
     location_notes: null,
     latest_task: null,
+    recent_tasks: [],
     ...parts,
   };
 }

@@ -43,6 +43,7 @@ function car(id: number, latest?: Vehicle['latest_task']): Vehicle {
     longitude: 31,
     location_notes: null,
     latest_task: latest ?? null,
+    recent_tasks: [],
   };
 }
 

@@ -4,9 +4,12 @@ import {
   confirmWash,
   createComplaint,
   createVehicle,
+  fetchComplaints,
   fetchHomeSummary,
   fetchUserVehicles,
+  removeVehicle,
   requestWashException,
+  updateVehicle,
 } from './customer';
 import { CONNECTION_ERROR_MESSAGE, ServiceError } from './errors';
 import { BASE, recordingTransport, SIGNED, SIGNED_JSON } from './recording.test-support';
@@ -53,6 +56,15 @@ describe('customer requests', () => {
       method: 'POST',
       body: JSON.stringify(CAR),
     },
+    {
+      name: 'a car’s change, without its owner',
+      call: (t) => updateVehicle(t, 3, reversed({ ...CAR, user_id: undefined })),
+      url: '/vehicles/3',
+      method: 'PUT',
+      body: JSON.stringify({ ...CAR, user_id: undefined }),
+    },
+    { name: 'a car’s removal', call: (t) => removeVehicle(t, 3), url: '/vehicles/3', method: 'DELETE' },
+    { name: 'the complaints', call: (t) => fetchComplaints(t, 7), url: '/users/7/complaints', method: 'GET' },
     {
       name: 'a postponement',
       call: (t) => requestWashException(t, 3, { action: 'postpone', new_date: '2025-01-09' }),
@@ -140,6 +152,14 @@ describe('customer answers', () => {
     await expect(fetchUserVehicles(recordingTransport(answer).t, 7)).resolves.toEqual(vehicles);
   });
 
+  it.each<[string, () => Response, unknown]>([
+    ['a list', () => Response.json({ complaints: [{ id: 1 }] }), [{ id: 1 }]],
+    ['no member', () => Response.json({}), []],
+    ['a body that is not JSON', () => new Response(''), []],
+  ])('the complaints read %s', async (_name, answer, complaints) => {
+    await expect(fetchComplaints(recordingTransport(answer).t, 7)).resolves.toEqual(complaints);
+  });
+
   it('a new car returns the stored car, or nothing', async () => {
     await expect(createVehicle(recordingTransport(() => Response.json({ vehicle: VEHICLE })).t, CAR)).resolves.toEqual(
       VEHICLE,
@@ -155,6 +175,9 @@ describe('customer transport failures', () => {
     ['fetchHomeSummary', (t) => fetchHomeSummary(t, 7)],
     ['requestWashException', (t) => requestWashException(t, 3, { action: 'skip' })],
     ['confirmWash', (t) => confirmWash(t, 31, 7)],
+    ['updateVehicle', (t) => updateVehicle(t, 3, CAR)],
+    ['removeVehicle', (t) => removeVehicle(t, 3)],
+    ['fetchComplaints', (t) => fetchComplaints(t, 7)],
   ])('%s reports the connection message', async (_name, call) => {
     await expect(call(recordingTransport(() => offline).t)).rejects.toThrow(CONNECTION_ERROR_MESSAGE);
   });

@@ -1,6 +1,14 @@
 // Customer operations. Answers are read tolerantly: a missing member counts as
 // none, and a success body that is not JSON reads as an empty record.
-import type { HomeSummary, NewComplaint, NewVehicle, Vehicle, WashException } from '../shared/wire/customer';
+import type {
+  CustomerComplaint,
+  HomeSummary,
+  NewComplaint,
+  NewVehicle,
+  Vehicle,
+  VehicleChange,
+  WashException,
+} from '../shared/wire/customer';
 import { ENDPOINTS } from '../shared/wire/endpoints';
 import { call } from './call';
 import { isRecord, memberOf, type Transport } from './transport';
@@ -23,11 +31,9 @@ export async function fetchUserVehicles(t: Transport, userId: number): Promise<V
   return Array.isArray(vehicles) ? vehicles : undefined;
 }
 
-/** Returns the stored car as received; no caller reads it. */
-export async function createVehicle(t: Transport, car: NewVehicle): Promise<unknown> {
-  // Built member by member: the order is the wire's, and nothing else goes out.
-  const body: NewVehicle = {
-    user_id: car.user_id,
+/** The car's own details, member by member: the order is the wire's, and nothing else goes out. */
+function detailsOf(car: VehicleChange): VehicleChange {
+  return {
     make_model: car.make_model,
     license_plate: car.license_plate,
     color: car.color,
@@ -38,7 +44,22 @@ export async function createVehicle(t: Transport, car: NewVehicle): Promise<unkn
     longitude: car.longitude,
     location_notes: car.location_notes,
   };
+}
+
+/** Returns the stored car as received; no caller reads it. */
+export async function createVehicle(t: Transport, car: NewVehicle): Promise<unknown> {
+  const body: NewVehicle = { user_id: car.user_id, ...detailsOf(car) };
   return memberOf(await call(t, ENDPOINTS.createVehicle, { body }), 'vehicle');
+}
+
+/** Changes the car's details (its washes from today on follow them); returns the stored car as received. */
+export async function updateVehicle(t: Transport, vehicleId: number, change: VehicleChange): Promise<unknown> {
+  return memberOf(await call(t, ENDPOINTS.updateVehicle, { params: { id: vehicleId }, body: detailsOf(change) }), 'vehicle');
+}
+
+/** Removes the car from the customer's cars; its history and complaints stay. */
+export async function removeVehicle(t: Transport, vehicleId: number): Promise<void> {
+  await call(t, ENDPOINTS.removeVehicle, { params: { id: vehicleId } });
 }
 
 /** Postpones, skips or cancels the next wash of the car; returns the whole answer, which no caller reads. */
@@ -61,4 +82,10 @@ export async function createComplaint(t: Transport, complaint: NewComplaint): Pr
     comment: complaint.comment,
   };
   await call(t, ENDPOINTS.createComplaint, { body });
+}
+
+/** The customer's own complaints, newest first; none when the answer carries no list. */
+export async function fetchComplaints(t: Transport, userId: number): Promise<CustomerComplaint[]> {
+  const complaints = memberOf(await call(t, ENDPOINTS.customerComplaints, { params: { id: userId } }), 'complaints');
+  return Array.isArray(complaints) ? complaints : [];
 }

@@ -43,9 +43,12 @@ export function fakeServices(): FakeServices {
       fetchHomeSummary: async () => ({ vehicles: [], next_wash: null, pending_confirmation: null }),
       fetchUserVehicles: async () => [],
       createVehicle: async () => undefined,
+      updateVehicle: async () => undefined,
+      removeVehicle: async () => undefined,
       requestWashException: async () => ({}),
       confirmWash: async () => undefined,
       createComplaint: async () => undefined,
+      fetchComplaints: async () => [],
     }),
     zones: fakeOf<ZoneService>({
       fetchZones: async () => [],

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { COMPLAINT_RESPONSE_MAX_LENGTH, FULL_NAME_MAX_LENGTH } from '../limits';
 import { Role, User } from './account';
-import { TaskStatus } from './customer';
+import { ComplaintStatus, ComplaintType, TaskStatus } from './customer';
 import { DateText, WashTypeKey } from './vocabulary';
 
 /** The administrators' lists hold at most this many records each. */
@@ -37,16 +37,22 @@ export const AdminTask = Type.Object({
 });
 export type AdminTask = Static<typeof AdminTask>;
 
-export const ComplaintStatus = Type.Union([Type.Literal('open'), Type.Literal('in_progress'), Type.Literal('resolved')]);
-export type ComplaintStatus = Static<typeof ComplaintStatus>;
+// The dashboard reads complaints' statuses under the administrators' wire too.
+export type { ComplaintStatus } from './customer';
 
 export const AdminComplaint = Type.Object({
   id: Type.Integer(),
   customer_name: Type.String(),
+  customer_phone: Type.String(),
   make_model: Type.String(),
+  /** The date of the wash complained about; null for a complaint about the car alone. */
+  task_date: Type.Union([DateText, Type.Null()]),
+  complaint_type: ComplaintType,
   comment: Type.String(),
   status: ComplaintStatus,
   admin_response: Type.Union([Type.String(), Type.Null()]),
+  /** ISO 8601 with its offset. */
+  created_at: Type.String(),
 });
 export type AdminComplaint = Static<typeof AdminComplaint>;
 

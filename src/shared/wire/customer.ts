@@ -13,6 +13,10 @@ export const TaskStatus = Type.Union([
 export type TaskStatus = Static<typeof TaskStatus>;
 
 export const TaskSummary = Type.Object({ id: Type.Integer(), status: TaskStatus, task_date: DateText });
+export type TaskSummary = Static<typeof TaskSummary>;
+
+/** The washes of a car dated within this many days up to today (today included) may be complained about. */
+export const COMPLAINT_WINDOW_DAYS = 14;
 
 export const Vehicle = Type.Object({
   id: Type.Integer(),
@@ -28,25 +32,30 @@ export const Vehicle = Type.Object({
   location_notes: Type.Union([Type.String(), Type.Null()]),
   /** The car's newest wash dated today or earlier. */
   latest_task: Type.Union([TaskSummary, Type.Null()]),
+  /** The car's washes dated in the complaint window up to today, newest first, whatever their status. */
+  recent_tasks: Type.Array(TaskSummary),
 });
 export type Vehicle = Static<typeof Vehicle>;
 
-export const NewVehicle = Type.Object(
-  {
-    user_id: BodyId,
-    make_model: Type.String({ maxLength: VEHICLE_TEXT_LIMITS.make_model }),
-    license_plate: Type.String({ maxLength: VEHICLE_TEXT_LIMITS.license_plate }),
-    color: Type.String({ maxLength: VEHICLE_TEXT_LIMITS.color }),
-    wash_type: WashTypeKey,
-    weekly_frequency: Type.Integer(),
-    preferred_days: Type.Array(WeekdayKeySchema, { maxItems: 7 }),
-    latitude: Type.Number(),
-    longitude: Type.Number(),
-    location_notes: Type.Union([Type.String({ maxLength: VEHICLE_TEXT_LIMITS.location_notes }), Type.Null()]),
-  },
-  { additionalProperties: false },
-);
+// A car's own details, as adding it and changing it send them.
+const VEHICLE_DETAILS = {
+  make_model: Type.String({ maxLength: VEHICLE_TEXT_LIMITS.make_model }),
+  license_plate: Type.String({ maxLength: VEHICLE_TEXT_LIMITS.license_plate }),
+  color: Type.String({ maxLength: VEHICLE_TEXT_LIMITS.color }),
+  wash_type: WashTypeKey,
+  weekly_frequency: Type.Integer(),
+  preferred_days: Type.Array(WeekdayKeySchema, { maxItems: 7 }),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  location_notes: Type.Union([Type.String({ maxLength: VEHICLE_TEXT_LIMITS.location_notes }), Type.Null()]),
+};
+
+export const NewVehicle = Type.Object({ user_id: BodyId, ...VEHICLE_DETAILS }, { additionalProperties: false });
 export type NewVehicle = Static<typeof NewVehicle>;
+
+/** A car's details as they are changed: those of a new car, without its owner. */
+export const VehicleChange = Type.Object(VEHICLE_DETAILS, { additionalProperties: false });
+export type VehicleChange = Static<typeof VehicleChange>;
 
 export const NextWash = Type.Object({
   task_id: Type.Integer(),
@@ -97,6 +106,9 @@ export const ComplaintType = Type.Union([
 ]);
 export type ComplaintType = Static<typeof ComplaintType>;
 
+export const ComplaintStatus = Type.Union([Type.Literal('open'), Type.Literal('in_progress'), Type.Literal('resolved')]);
+export type ComplaintStatus = Static<typeof ComplaintStatus>;
+
 export const NewComplaint = Type.Object(
   {
     user_id: BodyId,
@@ -115,3 +127,25 @@ export const WashExceptionAnswer = Type.Object({ task: TaskSummary });
 export const ComplaintAnswer = Type.Object({
   complaint: Type.Object({ id: Type.Integer(), status: Type.String() }),
 });
+
+/** A customer's own complaints: his newest this many. */
+export const CUSTOMER_COMPLAINTS_LIMIT = 100;
+
+/** A complaint as the customer who filed it reads it back. */
+export const CustomerComplaint = Type.Object({
+  id: Type.Integer(),
+  vehicle_id: Type.Integer(),
+  make_model: Type.String(),
+  daily_task_id: Type.Union([Type.Integer(), Type.Null()]),
+  /** The date of the wash complained about; null for a complaint about the car alone. */
+  task_date: Type.Union([DateText, Type.Null()]),
+  complaint_type: ComplaintType,
+  comment: Type.String(),
+  status: ComplaintStatus,
+  admin_response: Type.Union([Type.String(), Type.Null()]),
+  /** ISO 8601 with its offset. */
+  created_at: Type.String(),
+});
+export type CustomerComplaint = Static<typeof CustomerComplaint>;
+
+export const CustomerComplaintsAnswer = Type.Object({ complaints: Type.Array(CustomerComplaint) });

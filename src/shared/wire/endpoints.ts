@@ -73,6 +73,21 @@ export const ENDPOINTS = {
     send: 'direct',
   },
   createVehicle: { method: 'POST', path: '/vehicles', body: 'NewVehicle', answers: { 201: 'VehicleAnswer' }, send: 'direct' },
+  updateVehicle: {
+    method: 'PUT',
+    path: '/vehicles/:id',
+    params: 'IdParams',
+    body: 'VehicleChange',
+    answers: { 200: 'VehicleAnswer' },
+    send: 'request',
+  },
+  removeVehicle: {
+    method: 'DELETE',
+    path: '/vehicles/:id',
+    params: 'IdParams',
+    answers: { 200: 'EmptyAnswer' },
+    send: 'request',
+  },
   washException: {
     method: 'POST',
     path: '/vehicles/:id/wash-exception',
@@ -95,6 +110,13 @@ export const ENDPOINTS = {
     body: 'NewComplaint',
     answers: { 201: 'ComplaintAnswer' },
     send: 'direct',
+  },
+  customerComplaints: {
+    method: 'GET',
+    path: '/users/:id/complaints',
+    params: 'IdParams',
+    answers: { 200: 'CustomerComplaintsAnswer' },
+    send: 'request',
   },
 
   workerTasks: {

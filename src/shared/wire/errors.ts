@@ -11,6 +11,7 @@ import {
   ZONE_MAX_CORNERS,
   ZONE_NAME_MAX_LENGTH,
 } from '../limits';
+import { COMPLAINT_WINDOW_DAYS } from './customer';
 
 /** Every refusal's machine code and the Arabic text the service answers it with. */
 export const ERROR_MESSAGES = {
@@ -70,6 +71,7 @@ export const ERROR_MESSAGES = {
   postpone_date_washed: 'العربية ليها غسلة خلصت في اليوم ده — اختار يوم تاني.',
   wash_not_awaiting_confirmation: 'الغسلة دي مش مستنية تأكيد استلام.',
   complaint_comment_required: 'اكتب تفاصيل الشكوى',
+  complaint_task_out_of_window: `تقدر تشتكي من غسلة ميعادها في آخر ${COMPLAINT_WINDOW_DAYS} يوم بس — اختار غسلة تانية أو اشتكي من العربية نفسها.`,
   invalid_date: 'التاريخ غير صحيح — اكتبه بالشكل YYYY-MM-DD ليوم موجود في التقويم.',
   invalid_worker_id: 'رقم العامل غير صحيح.',
   task_not_pending: 'المهمة دي مش قيد الانتظار — يمكن اتقفلت قبل كده. حدّث الصفحة.',
