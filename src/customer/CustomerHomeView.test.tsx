@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { deferred } from '../app/shell.test-support';
 import { CERATO, ELANTRA, NEXT_WASH, vehicle } from './customer.test-support';
 import { CustomerHomeView, type CustomerHomeViewProps } from './CustomerHomeView';
 
@@ -133,7 +134,7 @@ describe('CustomerHomeView', () => {
   });
 
   it('removes a car only after its confirmation, which waits for the removal and then closes', async () => {
-    const removal = Promise.withResolvers<undefined>();
+    const removal = deferred<undefined>();
     const { user, onRemoveCar, rerender } = renderView({ cars: [ELANTRA, CERATO] });
     onRemoveCar.mockReturnValue(removal.promise);
     await user.click(within(nth(carCards(), 1)).getByRole('button', { name: 'حذف' }));

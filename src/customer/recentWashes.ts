@@ -1,5 +1,5 @@
 import type { TaskSummary } from '../shared/wire/customer';
-import { arabicDate, daysUntil, shortArabicDate } from './arabicDates';
+import { arabicDate, daysUntil } from './arabicDates';
 import type { WashChoice } from './ComplaintForm';
 
 /** How a wash of the last two weeks went, in the customer's words. */
@@ -19,19 +19,7 @@ export function washOutcome(task: TaskSummary, today: string): string {
   }
 }
 
-/** A moved wash says where it came from. */
-export function movedFromText(movedFrom: string | null): string | undefined {
-  return movedFrom === null ? undefined : `متأجلة من ${shortArabicDate(movedFrom)}`;
-}
-
 /** The car's recent washes as the complaint form offers them, newest first as the service lists them. */
 export function recentWashChoices(tasks: readonly TaskSummary[], today: string): WashChoice[] {
-  return tasks.map((task) => {
-    const moved = movedFromText(task.moved_from);
-    const outcome = washOutcome(task, today);
-    return {
-      id: task.id,
-      label: `${arabicDate(task.task_date)} — ${moved ? `${outcome}، ${moved}` : outcome}`,
-    };
-  });
+  return tasks.map((task) => ({ id: task.id, label: `${arabicDate(task.task_date)} — ${washOutcome(task, today)}` }));
 }

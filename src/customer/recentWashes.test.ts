@@ -1,0 +1,30 @@
+import type { TaskSummary } from '../shared/wire/customer';
+import { recentWashChoices } from './recentWashes';
+
+const TODAY = '2025-01-06';
+const task = (id: number, status: TaskSummary['status'], task_date: string): TaskSummary => ({ id, status, task_date });
+
+describe('recentWashChoices', () => {
+  it('names each wash by its day and how it went, a pending one whose day passed as not done', () => {
+    expect(
+      recentWashChoices(
+        [
+          task(9, 'pending', TODAY),
+          task(8, 'pending', '2025-01-04'),
+          task(7, 'completed', '2025-01-02'),
+          task(6, 'postponed', '2024-12-30'),
+          task(5, 'skipped', '2024-12-28'),
+          task(4, 'cancelled', '2024-12-26'),
+        ],
+        TODAY,
+      ),
+    ).toEqual([
+      { id: 9, label: 'الاثنين ٦ يناير — لسه مستنية' },
+      { id: 8, label: 'السبت ٤ يناير — ما اتغسلتش' },
+      { id: 7, label: 'الخميس ٢ يناير — اتغسلت' },
+      { id: 6, label: 'الاثنين ٣٠ ديسمبر — اتأجلت' },
+      { id: 5, label: 'السبت ٢٨ ديسمبر — اتخطت' },
+      { id: 4, label: 'الخميس ٢٦ ديسمبر — اتلغت' },
+    ]);
+  });
+});
