@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakePlatform } from '../platform/platform.fake';
 import { PlatformProvider } from '../platform/PlatformProvider';
@@ -101,15 +101,16 @@ describe('ComplaintForm', () => {
 
   it('offers the car’s recent washes, the newest first, or none in particular', async () => {
     const { user, onSubmit } = renderForm({ fixedCarId: 3, washes: WASHES });
-    const wash = screen.getByRole('combobox', { name: 'الغسلة' });
-    expect([...(wash as HTMLSelectElement).options].map((option) => option.text)).toEqual([
+    const washes = within(screen.getByRole('group', { name: 'الغسلة' })).getAllByRole('radio');
+    expect(washes.map((wash) => wash.closest('label')?.textContent)).toEqual([
       ...WASHES.map(({ label }) => label),
       NO_PARTICULAR_WASH,
     ]);
+    expect(washes.map((wash) => (wash as HTMLInputElement).checked)).toEqual([true, false, false]);
     await user.type(comment(), 'ما حدش جه');
     await user.click(send());
     expect(onSubmit).toHaveBeenLastCalledWith(expect.objectContaining({ vehicle_id: 3, daily_task_id: 61 }));
-    await user.selectOptions(wash, NO_PARTICULAR_WASH);
+    await user.click(screen.getByRole('radio', { name: NO_PARTICULAR_WASH }));
     await user.type(comment(), 'العامل ركن غلط');
     await user.click(send());
     expect(onSubmit).toHaveBeenLastCalledWith(expect.objectContaining({ daily_task_id: null }));

@@ -111,24 +111,20 @@ export function ComplaintForm(props: ComplaintFormProps) {
               </select>
             </div>
             {washes && (
-              <div className="field">
-                <label className="field-label" htmlFor={ids.wash}>
-                  الغسلة
-                </label>
-                <select
-                  id={ids.wash}
-                  className="input"
-                  value={chosenWash ?? ''}
-                  onChange={(event) => setChosenWash(event.target.value === '' ? null : Number(event.target.value))}
-                >
-                  {washes.map((wash) => (
-                    <option key={wash.id} value={wash.id}>
-                      {wash.label}
-                    </option>
-                  ))}
-                  <option value="">{NO_PARTICULAR_WASH}</option>
-                </select>
-              </div>
+              <fieldset className="field wash-options">
+                <legend className="field-label">الغسلة</legend>
+                {[...washes, { id: null, label: NO_PARTICULAR_WASH }].map((wash) => (
+                  <label key={wash.id ?? 'none'} className="wash-option">
+                    <input
+                      type="radio"
+                      name={ids.wash}
+                      checked={chosenWash === wash.id}
+                      onChange={() => setChosenWash(wash.id)}
+                    />
+                    {wash.label}
+                  </label>
+                ))}
+              </fieldset>
             )}
             <div className="field">
               <label className="field-label" htmlFor={ids.type}>

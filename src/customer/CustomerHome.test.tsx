@@ -335,8 +335,7 @@ describe('CustomerHome complaint', () => {
     const card = screen.getAllByRole('listitem').find((item) => item.textContent?.includes(CERATO.make_model));
     await user.click(within(card as HTMLElement).getByRole('button', { name: 'شكوى' }));
     expect(screen.getByRole('heading', { name: `شكوى عن ${CERATO.make_model}` })).toBeInTheDocument();
-    const wash = screen.getByRole('combobox', { name: 'الغسلة' });
-    expect(wash).toHaveDisplayValue(/^الأحد ٥ يناير — /);
+    expect(screen.getByRole('radio', { name: /^الأحد ٥ يناير — / })).toBeChecked();
     await user.selectOptions(screen.getByRole('combobox', { name: 'نوع الشكوى' }), 'لم يتم الغسيل في الموعد');
     await user.type(comment(), 'ما حدش جه');
     await user.click(send());
