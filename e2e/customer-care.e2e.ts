@@ -1,13 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { arabicDate } from '../src/customer/arabicDates';
-import { NO_PARTICULAR_WASH } from '../src/customer/ComplaintForm';
-import { NO_ANSWER_YET } from '../src/customer/CustomerComplaintsView';
 import { LOAD_FAILURE } from '../src/customer/customerHome.state';
 import { CONNECTION_ERROR_MESSAGE } from '../src/service/errors';
 import { cairoToday, WEEKDAY_LABELS, type WeekdayKey } from '../src/shared/vocabulary/index';
 import { weekdayOfText } from '../src/shared/washDates';
-import { DISCARD_TEXTS } from '../src/ui/backStack';
-import { RETRY_LABEL } from '../src/ui/LoadFailure';
 import { E2E_BASE_URL, E2E_COMPLAINTS_ADMIN_PHONE } from './service';
 import { screenshot, signIn } from './steps';
 
@@ -98,7 +94,7 @@ test('a failed first load offers to try again, and the retry loads', async ({ pa
   await expect(carsHeading(page)).toHaveCount(0);
   await expect(page.getByText('لسه ما ضفتش عربية', { exact: false })).toHaveCount(0);
   await checkScreen(page, '70-customer-load-failure');
-  await page.getByRole('button', { name: RETRY_LABEL }).click();
+  await page.getByRole('button', { name: 'حاول تاني' }).click();
   await expect(page.getByRole('heading', { name: 'عربياتي (٠)' })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
@@ -203,13 +199,13 @@ test('back closes each sub-view and a question in turn', async ({ page }) => {
   await page.getByRole('button', { name: 'إضافة عربية جديدة' }).click();
   await page.getByLabel('رقم اللوحة').fill('ق ر 9');
   await page.goBack();
-  const discard = page.getByRole('alertdialog', { name: DISCARD_TEXTS.title });
+  const discard = page.getByRole('alertdialog', { name: 'تخرج من غير ما تحفظ؟' });
   await expect(discard).toBeVisible();
   await page.goBack();
   await expect(discard).toHaveCount(0);
   await expect(page.getByLabel('رقم اللوحة')).toHaveValue('ق ر 9');
   await page.goBack();
-  await discard.getByRole('button', { name: DISCARD_TEXTS.confirm }).click();
+  await discard.getByRole('button', { name: 'خروج' }).click();
   await expect(carsHeading(page)).toBeVisible();
 });
 
@@ -226,7 +222,7 @@ test('a complaint about a wash that was not done gets the administrator’s answ
   await expect(page.getByRole('heading', { name: `شكوى عن ${makeModel}` })).toBeVisible();
   await expect(page.getByRole('group', { name: 'الغسلة' }).locator('label')).toHaveText([
     ...(zone ? [`${arabicDate(today)} — لسه مستنية`] : []),
-    NO_PARTICULAR_WASH,
+    'مش عن غسلة معيّنة',
   ]);
   await page.getByLabel('نوع الشكوى').selectOption({ label: 'لم يتم الغسيل في الموعد' });
   await page.getByLabel('تفاصيل الشكوى').fill('العامل ما جاش والعربية زي ما هي');
@@ -239,7 +235,7 @@ test('a complaint about a wash that was not done gets the administrator’s answ
   await expect(complaint.getByRole('heading', { name: 'لم يتم الغسيل في الموعد' })).toBeVisible();
   await expect(complaint).toContainText('مفتوحة');
   await expect(complaint).toContainText(`العربية: ${makeModel}`);
-  await expect(complaint).toContainText(NO_ANSWER_YET);
+  await expect(complaint).toContainText('لسه ما فيش رد من الإدارة');
   if (zone) await expect(complaint).toContainText(`الغسلة: ${arabicDate(today)}`);
 
   const answer = 'آسفين جداً، العامل هيعدي عليك بكرة الصبح.';
