@@ -20,7 +20,7 @@ async function taskRun(db: Executor, today: string, run: 'coming' | 'past', limi
     FROM (
       SELECT t.id, v.make_model, v.license_plate, t.task_date, z.name AS zone_name, v.wash_type,
         customer.full_name AS customer_name, worker.full_name AS worker_name, t.status,
-        ${hasUnresolvedComplaint('t.vehicle_id')} AS has_complaint
+        ${hasUnresolvedComplaint('t.vehicle_id')} AS has_complaint, t.moved_from
       FROM wash_tasks t
       JOIN vehicles v ON v.id = t.vehicle_id
       JOIN users customer ON customer.id = v.user_id

@@ -23,6 +23,8 @@ export interface SignInCodesTable {
   expires_at: Instant;
   failed_attempts: ColumnType<number, number | undefined, number>;
   ended_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
+  /** Set when the code signed someone in (it is then ended too). */
+  used_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
 }
 
 export interface SessionsTable {
@@ -79,6 +81,8 @@ export interface WashTasksTable {
   task_date: CalendarDate;
   status: ColumnType<TaskStatus, TaskStatus | undefined, TaskStatus>;
   postponed_to: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Set on a wash a postponement moved here: the date it was first planned for. */
+  moved_from: ColumnType<string | null, string | null | undefined, never>;
   worker_id: ColumnType<number | null, number | null | undefined, number | null>;
   completed_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
   completion_photo_key: ColumnType<string | null, string | null | undefined, string | null>;

@@ -3,18 +3,21 @@ import type { Executor, SignInCodesTable } from './schema';
 
 export type SignInCodeRow = Selectable<SignInCodesTable>;
 
-/** How many codes the number got since `since`, and when the oldest and the latest of them were made. */
+/**
+ * How many codes the number got since `since`, when the oldest of them was made, and when the latest that
+ * signed nobody in was made.
+ */
 export async function codesSince(
   db: Executor,
   phoneNumber: string,
   since: Date,
-): Promise<{ count: number; oldest: Date | null; latest: Date | null }> {
+): Promise<{ count: number; oldest: Date | null; latestUnused: Date | null }> {
   const row = await db
     .selectFrom('sign_in_codes')
     .select([
       sql<number>`count(*)::int`.as('count'),
       sql<Date | null>`min(created_at)`.as('oldest'),
-      sql<Date | null>`max(created_at)`.as('latest'),
+      sql<Date | null>`max(created_at) FILTER (WHERE used_at IS NULL)`.as('latestUnused'),
     ])
     .where('phone_number', '=', phoneNumber)
     .where('created_at', '>', since)
@@ -74,8 +77,9 @@ export async function recordFailedAttempt(db: Executor, id: number, now: Date, m
     .execute();
 }
 
-export async function endCode(db: Executor, id: number, now: Date): Promise<void> {
-  await db.updateTable('sign_in_codes').set({ ended_at: now }).where('id', '=', id).execute();
+/** Ends the code that signed someone in. */
+export async function useCode(db: Executor, id: number, now: Date): Promise<void> {
+  await db.updateTable('sign_in_codes').set({ ended_at: now, used_at: now }).where('id', '=', id).execute();
 }
 
 /**

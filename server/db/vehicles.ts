@@ -64,10 +64,16 @@ function vehicleCardsQuery(db: Executor, userId: number, today: string) {
       (eb) =>
         eb
           .selectFrom('wash_tasks')
-          .select(['id as latest_task_id', 'status as latest_task_status', 'task_date as latest_task_date'])
+          .select([
+            'id as latest_task_id',
+            'status as latest_task_status',
+            'task_date as latest_task_date',
+            'moved_from as latest_task_moved_from',
+          ])
           .whereRef('vehicle_id', '=', 'v.id')
           .where('task_date', '<=', today)
           .orderBy('task_date', 'desc')
+          .orderBy('id', 'desc')
           .limit(1)
           .as('latest'),
       (join) => join.onTrue(),
@@ -76,11 +82,12 @@ function vehicleCardsQuery(db: Executor, userId: number, today: string) {
       (eb) =>
         eb
           .selectFrom('wash_tasks')
-          .select(['id as next_task_id', 'task_date as next_task_date'])
+          .select(['id as next_task_id', 'task_date as next_task_date', 'moved_from as next_task_moved_from'])
           .whereRef('vehicle_id', '=', 'v.id')
           .where('status', '=', 'pending')
           .where('task_date', '>=', today)
           .orderBy('task_date')
+          .orderBy('id')
           .limit(1)
           .as('next'),
       (join) => join.onTrue(),
@@ -109,7 +116,7 @@ function vehicleCardsQuery(db: Executor, userId: number, today: string) {
         eb
           .selectFrom('wash_tasks')
           .select(
-            sql<TaskSummary[]>`coalesce(json_agg(json_build_object('id', id, 'status', status, 'task_date', task_date)
+            sql<TaskSummary[]>`coalesce(json_agg(json_build_object('id', id, 'status', status, 'task_date', task_date, 'moved_from', moved_from)
               ORDER BY task_date DESC, id DESC), '[]')`.as('recent_tasks'),
           )
           .whereRef('vehicle_id', '=', 'v.id')
@@ -123,8 +130,10 @@ function vehicleCardsQuery(db: Executor, userId: number, today: string) {
       'latest.latest_task_id',
       'latest.latest_task_status',
       'latest.latest_task_date',
+      'latest.latest_task_moved_from',
       'next.next_task_id',
       'next.next_task_date',
+      'next.next_task_moved_from',
       'awaiting.awaiting_task_id',
       'awaiting.awaiting_task_date',
       'awaiting.awaiting_completed_at',

@@ -4,11 +4,14 @@ import type { Executor, WashTasksTable } from './schema';
 import type { VehicleRow } from './vehicles';
 
 export type TaskRow = Selectable<WashTasksTable>;
-export type TaskSummaryRow = Pick<TaskRow, 'id' | 'status' | 'task_date'>;
+export type TaskSummaryRow = Pick<TaskRow, 'id' | 'status' | 'task_date' | 'moved_from'>;
+
+const SUMMARY_COLUMNS = ['id', 'status', 'task_date', 'moved_from'] as const;
 
 /**
  * Adds a pending task for every day from `from` on, `days` days long, that falls on one of the car's days:
- * for one car, or for all the cars not removed at once. One statement; tasks already there (pending, done or ended) stay as they are.
+ * for one car, or for all the cars not removed at once. One statement; the regular tasks already there
+ * (pending, done or ended) stay as they are, and a wash moved to the day does not stand for its regular one.
  * Returns how many were added.
  */
 export async function insertScheduledTasks(
@@ -29,11 +32,11 @@ export async function insertScheduledTasks(
     SELECT v.id, days.day, ${now}
     FROM vehicles v JOIN days ON days.weekday = ANY (v.preferred_days)
     WHERE v.removed_at IS NULL ${oneCar}
-    ON CONFLICT (vehicle_id, task_date) DO NOTHING`.execute(db);
+    ON CONFLICT (vehicle_id, task_date) WHERE moved_from IS NULL DO NOTHING`.execute(db);
   return Number(result.numAffectedRows ?? 0n);
 }
 
-/** The car's earliest pending task dated today or later. */
+/** The car's earliest pending task dated today or later; of two on one day, the one made first. */
 export async function nextPendingTask(db: Executor, vehicleId: number, today: string): Promise<TaskRow | undefined> {
   return db
     .selectFrom('wash_tasks')
@@ -42,6 +45,7 @@ export async function nextPendingTask(db: Executor, vehicleId: number, today: st
     .where('status', '=', 'pending')
     .where('task_date', '>=', today)
     .orderBy('task_date')
+    .orderBy('id')
     .limit(1)
     .executeTakeFirst();
 }
@@ -99,31 +103,23 @@ export async function endPendingTask(
     .set({ status, postponed_to: postponedTo })
     .where('id', '=', taskId)
     .where('status', '=', 'pending')
-    .returning(['id', 'status', 'task_date'])
+    .returning(SUMMARY_COLUMNS)
     .executeTakeFirst();
 }
 
-/**
- * Makes sure the car has a pending task on the date: adds one, or brings back one that was skipped,
- * cancelled or postponed. Undefined when the car's wash of that date is already done.
- */
-export async function ensurePendingTask(
+/** Adds the pending task of a wash moved to the date, beside any other task of the car that day. */
+export async function insertMovedTask(
   db: Executor,
   vehicleId: number,
   date: string,
+  movedFrom: string,
   now: Date,
-): Promise<TaskSummaryRow | undefined> {
+): Promise<TaskSummaryRow> {
   return db
     .insertInto('wash_tasks')
-    .values({ vehicle_id: vehicleId, task_date: date, created_at: now })
-    .onConflict((conflict) =>
-      conflict
-        .columns(['vehicle_id', 'task_date'])
-        .doUpdateSet({ status: 'pending', postponed_to: null })
-        .where('wash_tasks.status', '<>', 'completed'),
-    )
-    .returning(['id', 'status', 'task_date'])
-    .executeTakeFirst();
+    .values({ vehicle_id: vehicleId, task_date: date, moved_from: movedFrom, created_at: now })
+    .returning(SUMMARY_COLUMNS)
+    .executeTakeFirstOrThrow();
 }
 
 export type OwnedTaskRow = TaskRow & Pick<VehicleRow, 'make_model' | 'license_plate'>;

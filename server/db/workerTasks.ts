@@ -88,7 +88,8 @@ export async function dayTasksAnswer(db: Executor, date: string, workerId?: numb
         'customer_name', u.full_name,
         'location_notes', v.location_notes,
         'status', t.status,
-        'has_complaint', ${hasUnresolvedComplaint('t.vehicle_id')}
+        'has_complaint', ${hasUnresolvedComplaint('t.vehicle_id')},
+        'moved_from', t.moved_from
       ) ORDER BY z.name COLLATE "C" NULLS LAST, t.id), '[]'))::text AS answer
     FROM wash_tasks t
     JOIN vehicles v ON v.id = t.vehicle_id
@@ -98,13 +99,11 @@ export async function dayTasksAnswer(db: Executor, date: string, workerId?: numb
   return result.rows[0]?.answer ?? '{"tasks":[]}';
 }
 
-export interface TaskDetailRow {
-  id: number;
-  status: TaskStatus;
+export interface TaskDetailRow extends TaskStateRow {
   worker_id: number | null;
-  completion_photo_key: string | null;
   make_model: string;
   license_plate: string;
+  color: string;
   zone_name: string | null;
   location_notes: string | null;
   wash_type: WashType;
@@ -128,8 +127,10 @@ export async function findTaskDetail(db: Executor, taskId: number, workerId?: nu
       't.status',
       't.worker_id',
       't.completion_photo_key',
+      't.moved_from',
       'v.make_model',
       'v.license_plate',
+      'v.color',
       'z.name as zone_name',
       'v.location_notes',
       'v.wash_type',
@@ -156,11 +157,14 @@ export interface TaskStateRow {
   id: number;
   status: TaskStatus;
   completion_photo_key: string | null;
+  moved_from: string | null;
 }
+
+const STATE_COLUMNS = ['id', 'status', 'completion_photo_key', 'moved_from'] as const;
 
 /** The task's state, when it is the worker's (any task when no worker is given). */
 export async function findTaskState(db: Executor, taskId: number, workerId?: number): Promise<TaskStateRow | undefined> {
-  let query = db.selectFrom('wash_tasks').select(['id', 'status', 'completion_photo_key']).where('id', '=', taskId);
+  let query = db.selectFrom('wash_tasks').select(STATE_COLUMNS).where('id', '=', taskId);
   if (workerId !== undefined) query = query.where('worker_id', '=', workerId);
   return query.executeTakeFirst();
 }
@@ -179,5 +183,5 @@ export async function completePendingTask(
     .where('id', '=', taskId)
     .where('status', '=', 'pending');
   if (workerId !== undefined) query = query.where('worker_id', '=', workerId);
-  return query.returning(['id', 'status', 'completion_photo_key']).executeTakeFirst();
+  return query.returning(STATE_COLUMNS).executeTakeFirst();
 }

@@ -197,7 +197,7 @@ forEachDatabase((database) => {
     it('a car added gets its workers at once, and so does the wash a postponement makes', async () => {
       const test = await buildTestApp(database.db);
       const worker = await seedWorker(database.db);
-      await seedZone(database.db);
+      const zoneId = (await seedZone(database.db)).id;
       const customer = await as(test, 'customer');
       const added = await customer.post('/api/vehicles', {
         user_id: customer.user.id,
@@ -215,9 +215,10 @@ forEachDatabase((database) => {
       const carId = (added.json() as { vehicle: { id: number } }).vehicle.id;
       expect(await workersOf([carId])).toEqual([`${carId} 2026-03-07 ${worker.id}`, `${carId} 2026-03-14 ${worker.id}`]);
 
-      // A wash brought back keeps its worker; a new one, beyond the fourteen days made ahead, gets one now.
+      // A moved wash gets the worker who serves its zone that day, also beyond the fourteen days made ahead.
       const other = await seedWorker(database.db);
-      await seedTask(database.db, carId, '2026-03-21', { status: 'skipped', worker_id: other.id });
+      const neighbour = await seedCar(database.db, (await seedCustomer(database.db)).id, { zone_id: zoneId });
+      await seedTask(database.db, neighbour.id, '2026-03-21', { worker_id: other.id });
       const postpone = (from: string, to: string) =>
         customer.post(`/api/vehicles/${carId}/wash-exception`, { action: 'postpone', new_date: to }).then((answer) => {
           expect([from, answer.statusCode]).toEqual([from, 200]);

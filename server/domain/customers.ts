@@ -74,7 +74,12 @@ export function wireVehicle(card: VehicleCard): Vehicle {
     latest_task:
       card.latest_task_id === null || card.latest_task_status === null || card.latest_task_date === null
         ? null
-        : { id: card.latest_task_id, status: card.latest_task_status, task_date: card.latest_task_date },
+        : {
+            id: card.latest_task_id,
+            status: card.latest_task_status,
+            task_date: card.latest_task_date,
+            moved_from: card.latest_task_moved_from,
+          },
   };
 }
 
@@ -99,6 +104,7 @@ function nextWashOf(cards: VehicleCard[]): NextWash | null {
       weekday,
       wash_type: card.wash_type,
       preferred_days: card.preferred_days,
+      moved_from: card.next_task_moved_from,
     };
   }
   return next;
@@ -245,7 +251,8 @@ export async function updateVehicle(
     const pending = await pendingTasksFrom(trx, vehicle.id, today);
     const unplanned = pending.filter((task) => {
       const weekday = weekdayOfText(task.task_date);
-      return task.complained_at === null && weekday !== undefined && !updated.preferred_days.includes(weekday);
+      const regular = task.moved_from === null && task.complained_at === null;
+      return regular && weekday !== undefined && !updated.preferred_days.includes(weekday);
     });
     await deletePendingTasks(
       trx,

@@ -34,8 +34,9 @@ forEachDatabase((database) => {
       const customer = await seedCustomer(database.db);
       const sundays = await seedCar(database.db, customer.id, { preferred_days: ['Sunday'] });
       const weekdays = await seedCar(database.db, customer.id, { preferred_days: ['Monday', 'Thursday'] });
-      // A wash already ended stays as it is.
+      // A wash already ended stays as it is; a wash moved to a day does not stand for the day's own.
       await seedTask(database.db, sundays.id, '2026-03-08', { status: 'skipped' });
+      await seedTask(database.db, weekdays.id, '2026-03-09', { moved_from: '2026-03-05' });
 
       const added = await Promise.all([runScheduleStep(database.db, START), runScheduleStep(database.db, START)]);
       expect(added.sort()).toEqual([0, 5]);
@@ -44,6 +45,7 @@ forEachDatabase((database) => {
       expect(await taskDates(weekdays.id)).toEqual([
         '2026-03-02 pending',
         '2026-03-05 pending',
+        '2026-03-09 pending',
         '2026-03-09 pending',
         '2026-03-12 pending',
       ]);

@@ -55,7 +55,7 @@ forEachDatabase((database) => {
       ['a leading 00', '00201000000010'],
       ['a leading +', '+201000000010'],
       ['spaces', '010 0000 0010'],
-      ['Arabic-Indic digits', '٠١٠٠٠٠٠٠٠١٠'],
+      ['ten Arabic-Indic digits', '٠١٠٠٠٠٠٠٠١'],
       ['02 prefix', '02000000010'],
       ['empty', ''],
     ])('refuses a number with %s', async (_case, phone) => {
@@ -91,22 +91,40 @@ forEachDatabase((database) => {
       expect((await verify(test.app, { phone_number: KNOWN, code: sent })).statusCode).toBe(200);
     });
 
-    it.each([
-      ['used', async (test: TestApp, code: string) => verify(test.app, { phone_number: KNOWN, code })],
-      [
-        'ended by wrong tries',
-        async (test: TestApp, code: string) => {
-          for (let i = 0; i < 5; i += 1) await verify(test.app, { phone_number: KNOWN, code: code === '000000' ? '111111' : '000000' });
-        },
-      ],
-    ])('still asks to wait within the minute when the code sent is %s', async (_case, end) => {
+    it('still asks to wait within the minute when the code sent ran out of tries', async () => {
       const test = await buildTestApp(database.db);
       await login(test.app, KNOWN);
-      await end(test, test.lastCode(KNOWN));
+      const code = test.lastCode(KNOWN);
+      for (let i = 0; i < 5; i += 1) await verify(test.app, { phone_number: KNOWN, code: code === '000000' ? '111111' : '000000' });
       test.clock.advance(MINUTE - 1);
       const tooSoon = await login(test.app, KNOWN);
       expectRefusal(tooSoon, 429, 'code_recently_sent');
       expect(tooSoon.headers['retry-after']).toBe('1');
+    });
+
+    it('sends a new code at once after one was used: signing out and in again within the minute works', async () => {
+      const test = await buildTestApp(database.db);
+      const first = await signIn(test, KNOWN);
+      await test.app.inject({ method: 'POST', url: '/api/auth/logout', headers: { authorization: `Bearer ${first.token}` } });
+      test.clock.advance(1000);
+      const again = await signIn(test, KNOWN);
+      expect([again.user.id, test.codeLines.length]).toEqual([first.user.id, 2]);
+      // A new code, still unused, is kept for an ask within the minute as before.
+      expect((await login(test.app, KNOWN)).statusCode).toBe(200);
+      test.clock.advance(1000);
+      expect((await login(test.app, KNOWN)).statusCode).toBe(200);
+      expect(test.codeLines).toHaveLength(3);
+    });
+
+    it('reads Arabic-Indic and Persian digits in the number and the code as ASCII ones', async () => {
+      const test = await buildTestApp(database.db);
+      const eastern = (digits: string, zero: number) =>
+        digits.replace(/[0-9]/g, (digit) => String.fromCodePoint(zero + Number(digit)));
+      expect((await login(test.app, eastern(KNOWN, 0x0660))).statusCode).toBe(200);
+      const code = test.lastCode(KNOWN);
+      const answer = await verify(test.app, { phone_number: eastern(KNOWN, 0x06f0), code: eastern(code, 0x0660) });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json<{ user: { phone_number: string } }>().user.phone_number).toBe(KNOWN);
     });
 
     it('replaces the live code of the number with the new one', async () => {
@@ -192,7 +210,7 @@ forEachDatabase((database) => {
 
     it('refuses a code that is not six digits with the length message', async () => {
       const test = await buildTestApp(database.db);
-      for (const code of ['12345', '1234567', '12345a', '١٢٣٤٥٦']) {
+      for (const code of ['12345', '1234567', '12345a', '١٢٣٤٥', '١٢٣٤٥٦٧']) {
         const answer = await verify(test.app, { phone_number: KNOWN, code });
         expectRefusal(answer, 400, 'invalid_code_format');
         expect(answer.json().error).toBe('أدخل كود التحقق المكوّن من 6 أرقام');

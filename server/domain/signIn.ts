@@ -6,12 +6,12 @@ import type { Executor } from '../db/schema';
 import {
   codesSince,
   deleteCode,
-  endCode,
   endLiveCodes,
   findLiveCode,
   insertCode,
   pruneCodes,
   recordFailedAttempt,
+  useCode,
 } from '../db/signInCodes';
 import { ensureUser, renameUser, type UserRow } from '../db/users';
 import { newCustomerNotice, notify } from './notifications';
@@ -56,7 +56,8 @@ function sameHmac(a: string, b: string): boolean {
 /**
  * Starts a sign-in for a normalised number. Never looks at accounts: a known and an unknown
  * number take the same path and get the same answer. A code made within the minute that can still
- * be used is kept, and nothing new is sent.
+ * be used is kept, and nothing new is sent; one that signed someone in holds nothing back, so that
+ * signing out and in again goes on at once.
  */
 export async function requestCode(deps: SignInDeps, phoneNumber: string): Promise<void> {
   const code = deps.delivery.makeCode();
@@ -67,11 +68,12 @@ export async function requestCode(deps: SignInDeps, phoneNumber: string): Promis
     const hourAgo = new Date(now.getTime() - HOUR_MS);
     await pruneCodes(trx, hourAgo);
     const recent = await codesSince(trx, phoneNumber, hourAgo);
-    if (recent.latest !== null && now.getTime() - recent.latest.getTime() < CODE_RESEND_INTERVAL_MS) {
+    const latest = recent.latestUnused;
+    if (latest !== null && now.getTime() - latest.getTime() < CODE_RESEND_INTERVAL_MS) {
       // Asked again after going back to change the number: the code in hand still leads on.
       const live = await findLiveCode(trx, phoneNumber, now, CODE_MAX_FAILED_ATTEMPTS);
       if (live !== undefined) return undefined;
-      const waitMs = CODE_RESEND_INTERVAL_MS - (now.getTime() - recent.latest.getTime());
+      const waitMs = CODE_RESEND_INTERVAL_MS - (now.getTime() - latest.getTime());
       return new Refusal('throttled', 'code_recently_sent', { retryAfterSeconds: Math.ceil(waitMs / 1000) });
     }
     if (recent.count >= CODE_HOURLY_LIMIT && recent.oldest !== null) {
@@ -119,7 +121,7 @@ export async function verifyCode(
       await recordFailedAttempt(trx, live.id, now, CODE_MAX_FAILED_ATTEMPTS);
       return undefined;
     }
-    await endCode(trx, live.id, now);
+    await useCode(trx, live.id, now);
     const account = await ensureUser(trx, {
       role: 'customer',
       full_name: phoneNumber,

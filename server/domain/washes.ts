@@ -7,8 +7,8 @@ import { lockOwnedVehicle } from '../db/vehicles';
 import {
   confirmCompletedTask,
   endPendingTask,
-  ensurePendingTask,
   findOwnedTask,
+  insertMovedTask,
   nextPendingTask,
   type TaskSummaryRow,
 } from '../db/washTasks';
@@ -25,7 +25,8 @@ export interface WashDeps {
 const ENDED_STATUS = { skip: 'skipped', cancel: 'cancelled' } as const;
 
 /**
- * Postpones, skips or cancels the car's next wash (its earliest pending task dated today or later).
+ * Postpones, skips or cancels the car's next wash (its earliest pending task dated today or later); a moved
+ * wash may be postponed again.
  * The car's row is locked first, so changes to one car's washes run one after the other.
  */
 export async function applyWashException(
@@ -50,17 +51,14 @@ export async function applyWashException(
     if (!offered.some((alternative) => alternative.date === change.new_date)) {
       throw new Refusal('rule', 'postpone_date_not_offered');
     }
-    // The new date first: the schedule step may be adding that day's tasks at this moment, and taking
-    // the rows in this order never waits on it while holding a row it waits for.
-    if ((await ensurePendingTask(trx, vehicle.id, change.new_date, now)) === undefined) {
-      throw new Refusal('conflict', 'postpone_date_washed');
-    }
-    // The moved task stays, marked: the schedule step would otherwise make it again.
-    const moved = await endPendingTask(trx, next.id, 'postponed', change.new_date);
-    if (moved === undefined) throw new Refusal('conflict', 'wash_not_pending');
-    // The wash of the new date keeps the worker it had; a new one, or one that had none, gets one now.
+    // The wash keeps its history as postponed and goes on as a wash of its own on the new date, marked with
+    // the date it was first planned for; a regular wash of that date stays beside it.
+    const postponed = await endPendingTask(trx, next.id, 'postponed', change.new_date);
+    if (postponed === undefined) throw new Refusal('conflict', 'wash_not_pending');
+    await insertMovedTask(trx, vehicle.id, change.new_date, next.moved_from ?? next.task_date, now);
+    // The moved wash gets the worker of its car's zone that day, as any of its tasks would.
     await assignPendingTasks(trx, now, vehicle.id);
-    return moved;
+    return postponed;
   });
 }
 

@@ -56,6 +56,7 @@ function taskState(row: TaskStateRow, photoUrl: WorkerDeps['photoUrl']): WorkerT
     id: row.id,
     status: row.status,
     completion_photo_url: row.completion_photo_key === null ? null : photoUrl(row.completion_photo_key),
+    moved_from: row.moved_from,
   };
 }
 
@@ -69,6 +70,7 @@ export async function taskDetail(deps: WorkerDeps, viewer: UserRow, taskId: numb
     vehicle: {
       make_model: row.make_model,
       license_plate: row.license_plate,
+      color: row.color,
       zone_name: row.zone_name,
       location_notes: row.location_notes,
       wash_type: row.wash_type,

@@ -129,8 +129,9 @@ forEachDatabase((database) => {
         { id: today.id, worker_id: user.id },
         { id: later.id, worker_id: user.id },
       ]);
-      // Both forms of the number reach this one account.
+      // Both forms of the number, in any digits, reach this one account.
       expectRefusal(await admin.post('/api/admin/workers', { full_name: 'تاني', phone_number: '01099990000' }), 409, 'worker_exists');
+      expectRefusal(await admin.post('/api/admin/workers', { full_name: 'تاني', phone_number: '٠١٠٩٩٩٩٠٠٠٠' }), 409, 'worker_exists');
     });
 
     it('refuses a number that already has an account, but a customer without cars becomes the worker', async () => {
@@ -277,6 +278,7 @@ forEachDatabase((database) => {
         worker_name: worker.full_name,
         status: 'completed',
         has_complaint: true,
+        moved_from: null,
       });
       expect(tasks[0]).toMatchObject({ make_model: 'هيونداي النترا', zone_name: null, worker_name: null, has_complaint: false });
     });

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { latinDigits } from '../../src/shared/digits';
 import { cleanName } from '../../src/shared/text';
 import { ENDPOINTS } from '../../src/shared/wire/endpoints';
 import type { AppContext } from '../context';
@@ -38,7 +39,7 @@ export function authRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       async (request) => {
         const { phone_number, code, full_name } = request.body;
         const name = cleanName(full_name ?? '');
-        const signedIn = await verifyCode(signIn, accountPhone(phone_number), code, name === '' ? undefined : name);
+        const signedIn = await verifyCode(signIn, accountPhone(phone_number), latinDigits(code), name === '' ? undefined : name);
         return { user: wireUser(signedIn.user), token: signedIn.token };
       },
     );

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { Value } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
 import type { AdminComplaint, AdminTask, AdminUser, NotificationFeed } from '../../src/shared/wire/admin';
+import type { WorkerTask, WorkerTaskDetail } from '../../src/shared/wire/worker';
 import {
   CustomerComplaintsAnswer,
   type HomeSummary,
@@ -49,9 +50,10 @@ forEachDatabase((database) => {
   async function tasksOf(vehicleId: number) {
     return database.db
       .selectFrom('wash_tasks')
-      .select(['id', 'task_date', 'status', 'postponed_to'])
+      .select(['id', 'task_date', 'status', 'postponed_to', 'moved_from'])
       .where('vehicle_id', '=', vehicleId)
       .orderBy('task_date')
+      .orderBy('id')
       .execute();
   }
 
@@ -233,6 +235,8 @@ forEachDatabase((database) => {
       const { customer, vehicle } = await customerWithCar(test);
       const done = await seedTask(database.db, vehicle.id, '2026-02-28', { status: 'completed', worker_id: serving.id });
       const before = await tasksWithWorkers(vehicle.id);
+      // A wash the customer moved to a day he then gives up stays where he put it.
+      await seedTask(database.db, vehicle.id, '2026-03-07', { moved_from: '2026-03-04' });
       expect(before.filter((task) => task.status === 'pending').map((task) => task.worker_id)).toEqual([
         serving.id,
         serving.id,
@@ -267,13 +271,14 @@ forEachDatabase((database) => {
       });
       expect((await customer.get(`/api/users/${customer.user.id}/vehicles`)).json()).toEqual({ vehicles: [edited] });
 
-      // The past stays; the Saturdays go; the Wednesdays stay, the Mondays come, all now the other zone's.
+      // The past and the moved wash stay; the Saturdays go; the Wednesdays stay, the Mondays come, all now the other zone's.
       const wednesday = before.find((task) => task.task_date === '2026-03-04');
       const after = await tasksWithWorkers(vehicle.id);
       expect(after.map((task) => [task.task_date, task.status])).toEqual([
         ['2026-02-28', 'completed'],
         ['2026-03-02', 'pending'],
         ['2026-03-04', 'pending'],
+        ['2026-03-07', 'pending'],
         ['2026-03-09', 'pending'],
         ['2026-03-11', 'pending'],
       ]);
@@ -387,6 +392,7 @@ forEachDatabase((database) => {
         weekday: 'Monday',
         wash_type: 'water',
         preferred_days: ['Monday'],
+        moved_from: null,
       });
       expect(summary.pending_confirmation).toEqual({
         task_id: newer.id,
@@ -437,7 +443,7 @@ forEachDatabase((database) => {
       return customerWithCar(test);
     }
 
-    it('postpones the next wash to an offered date once, keeping the moved task', async () => {
+    it('moves the next wash to an offered date as a wash of its own, beside the wash of that date', async () => {
       const test = await buildTestApp(database.db);
       const { customer, vehicle } = await carWithNextWash(test);
       // Offered for Wednesday 4 March: Saturday 7, Wednesday 11, Saturday 14; the 14th is a cancelled wash.
@@ -447,23 +453,77 @@ forEachDatabase((database) => {
 
       const answer = await customer.post(`/api/vehicles/${vehicle.id}/wash-exception`, { action: 'postpone', new_date: '2026-03-14' });
       expect(answer.statusCode).toBe(200);
-      expect(answer.json()).toEqual({ task: { id: tasks[0]?.id, status: 'postponed', task_date: '2026-03-04' } });
-      expect((await tasksOf(vehicle.id)).map((task) => [task.task_date, task.status, task.postponed_to])).toEqual([
-        ['2026-03-04', 'postponed', '2026-03-14'],
-        ['2026-03-07', 'pending', null],
-        ['2026-03-11', 'pending', null],
-        ['2026-03-14', 'pending', null],
+      expect(answer.json()).toEqual({ task: { id: tasks[0]?.id, status: 'postponed', task_date: '2026-03-04', moved_from: null } });
+      expect((await tasksOf(vehicle.id)).map((task) => [task.task_date, task.status, task.postponed_to, task.moved_from])).toEqual([
+        ['2026-03-04', 'postponed', '2026-03-14', null],
+        ['2026-03-07', 'pending', null, null],
+        ['2026-03-11', 'pending', null, null],
+        ['2026-03-14', 'cancelled', null, null],
+        ['2026-03-14', 'pending', null, '2026-03-04'],
       ]);
       expect((await home(customer)).next_wash?.date).toBe('2026-03-07');
 
-      // From Saturday 7 the offers are 11, 14 and 18 March; moved onto a pending wash, it makes no second one.
+      // From Saturday 7 the offers are 11, 14 and 18 March; moved onto a pending wash, both stay.
       const far = await customer.post(`/api/vehicles/${vehicle.id}/wash-exception`, { action: 'postpone', new_date: '2026-03-21' });
       expectRefusal(far, 422, 'postpone_date_not_offered');
       const further = await customer.post(`/api/vehicles/${vehicle.id}/wash-exception`, { action: 'postpone', new_date: '2026-03-11' });
       expect(further.statusCode).toBe(200);
-      expect((await tasksOf(vehicle.id)).filter((task) => task.status === 'pending').map((task) => task.task_date)).toEqual([
-        '2026-03-11',
-        '2026-03-14',
+      const pending = (await tasksOf(vehicle.id)).filter((task) => task.status === 'pending');
+      expect(pending.map((task) => [task.task_date, task.moved_from])).toEqual([
+        ['2026-03-11', null],
+        ['2026-03-11', '2026-03-07'],
+        ['2026-03-14', '2026-03-04'],
+      ]);
+    });
+
+    it('keeps every wash of a Saturday, Monday and Wednesday car moved from Monday to Wednesday, and moves it again', async () => {
+      const test = await buildTestApp(database.db);
+      await seedZone(database.db);
+      const worker = await seedWorker(database.db);
+      const admin = await as(test, 'admin');
+      const { customer, vehicle } = await customerWithCar(test, {
+        preferred_days: ['Saturday', 'Monday', 'Wednesday'],
+        weekly_frequency: 3,
+      });
+      const url = `/api/vehicles/${vehicle.id}/wash-exception`;
+      const pendingCount = async () => (await tasksOf(vehicle.id)).filter((task) => task.status === 'pending').length;
+      // Monday 2, Wednesday 4, Saturday 7, Monday 9, Wednesday 11 and Saturday 14 March.
+      expect(await pendingCount()).toBe(6);
+
+      expect((await customer.post(url, { action: 'postpone', new_date: '2026-03-04' })).statusCode).toBe(200);
+      expect(await pendingCount()).toBe(6);
+      expect(await runScheduleStep(database.db, test.context.now())).toBe(0);
+      expect(await pendingCount()).toBe(6);
+
+      // Both washes of Wednesday reach the worker, who serves the zone that day, the moved one marked.
+      const day = (client: SignedInClient) =>
+        client.get('/api/worker/tasks?date=2026-03-04').then((answer) => answer.json<{ tasks: WorkerTask[] }>().tasks);
+      const wednesday = await day(await as(test, 'worker', worker.phone_number));
+      expect(wednesday.map((task) => [task.status, task.moved_from])).toEqual([
+        ['pending', null],
+        ['pending', '2026-03-02'],
+      ]);
+      const moved = wednesday[1]?.task_id ?? 0;
+      expect(await day(admin)).toEqual(wednesday);
+      const detail = (await admin.get(`/api/worker/tasks/${moved}`)).json<WorkerTaskDetail>();
+      expect(detail.task.moved_from).toBe('2026-03-02');
+      const listed = (await admin.get('/api/admin/tasks')).json<{ tasks: AdminTask[] }>().tasks;
+      expect(listed.find((task) => task.id === moved)).toMatchObject({ task_date: '2026-03-04', moved_from: '2026-03-02', worker_name: worker.full_name });
+
+      // The regular Wednesday wash is skipped; the moved one is next, and moves again, keeping its first date.
+      expect((await customer.post(url, { action: 'skip' })).json<{ task: { moved_from: null } }>().task.moved_from).toBeNull();
+      expect((await home(customer)).next_wash).toMatchObject({ task_id: moved, date: '2026-03-04', moved_from: '2026-03-02' });
+      const again = await customer.post(url, { action: 'postpone', new_date: '2026-03-07' });
+      expect(again.json()).toEqual({ task: { id: moved, status: 'postponed', task_date: '2026-03-04', moved_from: '2026-03-02' } });
+      expect((await tasksOf(vehicle.id)).map((task) => [task.task_date, task.status, task.moved_from])).toEqual([
+        ['2026-03-02', 'postponed', null],
+        ['2026-03-04', 'skipped', null],
+        ['2026-03-04', 'postponed', '2026-03-02'],
+        ['2026-03-07', 'pending', null],
+        ['2026-03-07', 'pending', '2026-03-02'],
+        ['2026-03-09', 'pending', null],
+        ['2026-03-11', 'pending', null],
+        ['2026-03-14', 'pending', null],
       ]);
     });
 
@@ -537,11 +597,12 @@ forEachDatabase((database) => {
         customer.post(url, { action: 'postpone', new_date: '2026-03-07' }),
       ]);
       expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 422]);
-      expect((await tasksOf(vehicle.id)).map((task) => [task.task_date, task.status])).toEqual([
-        ['2026-03-04', 'postponed'],
-        ['2026-03-07', 'pending'],
-        ['2026-03-11', 'pending'],
-        ['2026-03-14', 'pending'],
+      expect((await tasksOf(vehicle.id)).map((task) => [task.task_date, task.status, task.moved_from])).toEqual([
+        ['2026-03-04', 'postponed', null],
+        ['2026-03-07', 'pending', null],
+        ['2026-03-07', 'pending', '2026-03-04'],
+        ['2026-03-11', 'pending', null],
+        ['2026-03-14', 'pending', null],
       ]);
     });
   });

@@ -157,6 +157,7 @@ forEachDatabase((database) => {
         location_notes: 'قدام البنك',
         status: 'pending',
         has_complaint: false,
+        moved_from: null,
       });
       // Any real day is fine, past or future.
       expect(ids(await w.worker.get('/api/worker/tasks?date=2024-02-29'))).toEqual([]);
@@ -198,10 +199,11 @@ forEachDatabase((database) => {
       const detail = (await w.worker.get(`/api/worker/tasks/${w.mine}`)).json() as WorkerTaskDetail;
       const maps = 'https://www.google.com/maps/search/?api=1&query=30.0444%2C-31.2357';
       expect(detail).toEqual({
-        task: { id: w.mine, status: 'pending', completion_photo_url: null },
+        task: { id: w.mine, status: 'pending', completion_photo_url: null, moved_from: null },
         vehicle: {
           make_model: 'تويوتا كورولا 2020',
           license_plate: 'أ ب ج 123',
+          color: 'أبيض',
           zone_name: 'المعادي',
           location_notes: 'الجراج',
           wash_type: 'dry',

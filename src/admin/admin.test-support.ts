@@ -14,6 +14,7 @@ export function adminTask(parts: Partial<AdminTask> & { id: number }): AdminTask
     worker_name: 'كريم سعيد',
     status: 'pending',
     has_complaint: false,
+    moved_from: null,
     ...parts,
   };
 }

@@ -68,9 +68,9 @@ describe('CustomerHomeView', () => {
       id: 5,
       make_model: 'تويوتا كورولا',
       preferred_days: ['Tuesday', 'Sunday', 'someday' as never],
-      latest_task: { id: 9, status: 'completed', task_date: '2025-01-01' },
+      latest_task: { id: 9, status: 'completed', task_date: '2025-01-01', moved_from: null },
     });
-    const washedNext = { ...ELANTRA, latest_task: { id: 8, status: 'completed' as const, task_date: '2025-01-01' } };
+    const washedNext = { ...ELANTRA, latest_task: { id: 8, status: 'completed' as const, task_date: '2025-01-01', moved_from: null } };
     renderView({ cars: [washedNext, CERATO, washed], nextWash: NEXT_WASH });
     expect(screen.getByRole('heading', { name: 'عربياتي (٣)' })).toBeInTheDocument();
     const cards = carCards();

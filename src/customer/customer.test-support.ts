@@ -29,6 +29,7 @@ export const NEXT_WASH: NextWash = {
   weekday: 'Thursday',
   wash_type: 'water',
   preferred_days: ['Saturday', 'Monday', 'Thursday'],
+  moved_from: null,
 };
 
 export const PENDING: PendingConfirmation = {

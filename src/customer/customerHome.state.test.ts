@@ -16,6 +16,7 @@ const NEXT: NextWash = {
   weekday: 'Thursday',
   wash_type: 'dry',
   preferred_days: ['Thursday'],
+  moved_from: null,
 };
 const PENDING: PendingConfirmation = {
   task_id: 41,
@@ -117,9 +118,9 @@ describe('customerHomeReducer', () => {
 
 describe('carStatus', () => {
   it.each<[string, Vehicle, NextWash | undefined, string]>([
-    ['the next wash’s car, even with a completed latest wash', car(3, { id: 1, status: 'completed', task_date: '2025-01-01' }), NEXT, 'pending'],
-    ['another car whose latest wash is completed', car(4, { id: 2, status: 'completed', task_date: '2025-01-01' }), NEXT, 'washed'],
-    ['a latest wash still pending', car(4, { id: 2, status: 'pending', task_date: '2025-01-01' }), undefined, 'none'],
+    ['the next wash’s car, even with a completed latest wash', car(3, { id: 1, status: 'completed', task_date: '2025-01-01', moved_from: null }), NEXT, 'pending'],
+    ['another car whose latest wash is completed', car(4, { id: 2, status: 'completed', task_date: '2025-01-01', moved_from: null }), NEXT, 'washed'],
+    ['a latest wash still pending', car(4, { id: 2, status: 'pending', task_date: '2025-01-01', moved_from: null }), undefined, 'none'],
     ['no latest wash', car(4), undefined, 'none'],
   ])('%s', (_name, vehicle, nextWash, status) => {
     expect(carStatus(vehicle, nextWash)).toBe(status);

@@ -12,6 +12,7 @@ export function task(parts: Partial<WorkerTask> & { task_id: number }): WorkerTa
     location_notes: 'أمام البوابة ٣',
     status: 'pending',
     has_complaint: false,
+    moved_from: null,
     ...parts,
   };
 }
@@ -25,10 +26,11 @@ export function detail(
   } = {},
 ): WorkerTaskDetail {
   return {
-    task: { id: 41, status: 'pending', completion_photo_url: null, ...parts.task },
+    task: { id: 41, status: 'pending', completion_photo_url: null, moved_from: null, ...parts.task },
     vehicle: {
       make_model: 'هيونداي إلنترا',
       license_plate: 'ط ب ع 123',
+      color: 'أبيض',
       zone_name: 'المعادي',
       location_notes: 'أمام البوابة ٣',
       wash_type: 'water',

@@ -14,16 +14,18 @@ export const User = Type.Object({
 export type User = Static<typeof User>;
 
 
-export const LoginBody = Type.Object(
-  // The app sends the digits only; anything else is refused rather than guessed at.
-  { phone_number: Type.String({ pattern: '^[0-9]+$', maxLength: 15 }) },
-  { additionalProperties: false },
-);
+// Digits as a phone types them: ASCII, Arabic-Indic (٠–٩) or Persian (۰–۹), each read as its ASCII digit.
+const DIGIT = '[0-9\u0660-\u0669\u06F0-\u06F9]';
+
+/** A phone number as digits only; anything else is refused rather than guessed at, and the phone rule decides the rest. */
+export const PhoneDigits = Type.String({ pattern: `^${DIGIT}+$`, maxLength: 15 });
+
+export const LoginBody = Type.Object({ phone_number: PhoneDigits }, { additionalProperties: false });
 
 export const VerifyBody = Type.Object(
   {
-    phone_number: Type.String({ pattern: '^[0-9]+$', maxLength: 15 }),
-    code: Type.String({ pattern: '^[0-9]{6}$' }),
+    phone_number: PhoneDigits,
+    code: Type.String({ pattern: `^${DIGIT}{6}$` }),
     full_name: Type.Optional(Type.String({ maxLength: FULL_NAME_MAX_LENGTH })),
   },
   { additionalProperties: false },

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { COMPLAINT_RESPONSE_MAX_LENGTH, FULL_NAME_MAX_LENGTH } from '../limits';
-import { Role, User } from './account';
-import { ComplaintStatus, ComplaintType, TaskStatus } from './customer';
+import { PhoneDigits, Role, User } from './account';
+import { ComplaintStatus, ComplaintType, MovedFrom, TaskStatus } from './customer';
 import { DateText, WashTypeKey } from './vocabulary';
 
 /** The administrators' lists hold at most this many records each. */
@@ -12,8 +12,7 @@ export const NOTIFICATION_FEED_LIMIT = 100;
 export const RegisterWorkerBody = Type.Object(
   {
     full_name: Type.String({ maxLength: FULL_NAME_MAX_LENGTH }),
-    // The digits only, as at sign-in; the phone rule decides the rest.
-    phone_number: Type.String({ pattern: '^[0-9]+$', maxLength: 15 }),
+    phone_number: PhoneDigits,
   },
   { additionalProperties: false },
 );
@@ -34,6 +33,7 @@ export const AdminTask = Type.Object({
   worker_name: Type.Union([Type.String(), Type.Null()]),
   status: TaskStatus,
   has_complaint: Type.Boolean(),
+  moved_from: MovedFrom,
 });
 export type AdminTask = Static<typeof AdminTask>;
 

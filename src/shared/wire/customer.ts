@@ -12,7 +12,10 @@ export const TaskStatus = Type.Union([
 ]);
 export type TaskStatus = Static<typeof TaskStatus>;
 
-export const TaskSummary = Type.Object({ id: Type.Integer(), status: TaskStatus, task_date: DateText });
+/** The date a postponement moved the wash from (the date it was first planned for); null for a regular wash. */
+export const MovedFrom = Type.Union([DateText, Type.Null()]);
+
+export const TaskSummary = Type.Object({ id: Type.Integer(), status: TaskStatus, task_date: DateText, moved_from: MovedFrom });
 export type TaskSummary = Static<typeof TaskSummary>;
 
 /** The washes of a car dated within this many days up to today (today included) may be complained about. */
@@ -65,6 +68,7 @@ export const NextWash = Type.Object({
   weekday: WeekdayKeySchema,
   wash_type: WashTypeKey,
   preferred_days: Type.Array(WeekdayKeySchema),
+  moved_from: MovedFrom,
 });
 export type NextWash = Static<typeof NextWash>;
 

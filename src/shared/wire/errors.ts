@@ -68,7 +68,6 @@ export const ERROR_MESSAGES = {
   no_next_wash: 'مفيش غسلة جاية للعربية دي.',
   wash_not_pending: 'الغسلة دي اتغيرت حالتها — حدّث الصفحة وحاول تاني.',
   postpone_date_not_offered: 'التاريخ ده مش من مواعيد التأجيل المتاحة لعربيتك.',
-  postpone_date_washed: 'العربية ليها غسلة خلصت في اليوم ده — اختار يوم تاني.',
   wash_not_awaiting_confirmation: 'الغسلة دي مش مستنية تأكيد استلام.',
   complaint_comment_required: 'اكتب تفاصيل الشكوى',
   complaint_task_out_of_window: `تقدر تشتكي من غسلة ميعادها في آخر ${COMPLAINT_WINDOW_DAYS} يوم بس — اختار غسلة تانية أو اشتكي من العربية نفسها.`,

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { TaskStatus } from './customer';
+import { MovedFrom, TaskStatus } from './customer';
 import { DateText, WashTypeKey } from './vocabulary';
 
 /** One task of a day's list. */
@@ -15,6 +15,7 @@ export const WorkerTask = Type.Object({
   status: TaskStatus,
   /** The car has a complaint that is not resolved: the task is a re-wash. */
   has_complaint: Type.Boolean(),
+  moved_from: MovedFrom,
 });
 export type WorkerTask = Static<typeof WorkerTask>;
 
@@ -36,6 +37,7 @@ export const WorkerTaskState = Type.Object({
   status: TaskStatus,
   /** A signed address of the stored photo; null before completion. */
   completion_photo_url: Type.Union([Type.String(), Type.Null()]),
+  moved_from: MovedFrom,
 });
 export type WorkerTaskState = Static<typeof WorkerTaskState>;
 
@@ -44,6 +46,8 @@ export const WorkerTaskDetail = Type.Object({
   vehicle: Type.Object({
     make_model: Type.String(),
     license_plate: Type.String(),
+    /** As the customer typed it; empty when he gave none. */
+    color: Type.String(),
     zone_name: Type.Union([Type.String(), Type.Null()]),
     location_notes: Type.Union([Type.String(), Type.Null()]),
     wash_type: WashTypeKey,
