@@ -62,14 +62,14 @@ test('the sign-in screens', async ({ page }) => {
 test('a worker sees the worker label', async ({ page }) => {
   await signIn(page, DEMO_WORKER_PHONE);
   await expect(page.getByRole('banner').getByText('عامل غسيل', { exact: true })).toBeVisible();
-  await expect(page.getByRole('group', { name: 'تبديل واجهة المشرف' })).toHaveCount(0);
+  await expect(page.getByRole('navigation', { name: 'تبديل واجهة المشرف' })).toHaveCount(0);
   await screenshot(page, '04-worker');
 });
 
 test('an administrator switches to the customer and worker views and back', async ({ page }) => {
   await signIn(page, DEMO_ADMIN_PHONE);
   const header = page.getByRole('banner');
-  const switcher = page.getByRole('group', { name: 'تبديل واجهة المشرف' });
+  const switcher = page.getByRole('navigation', { name: 'تبديل واجهة المشرف' });
   await expect(header.getByText('مشرف', { exact: true })).toBeVisible();
   await expect(header.getByText(DEMO_ADMIN_PHONE)).toHaveCount(0);
   await screenshot(page, '05-admin');

@@ -1,9 +1,52 @@
+// Every screen state a test reaches: `await screenshot(page, 'name')` keeps its picture and fails on any axe
+// violation there; `await expectNoHorizontalOverflow(page)` checks the screen at every phone width.
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { ARTIFACTS_DIR, latestSignInCode, signInCodes } from './service';
 
-export const screenshot = (page: Page, name: string) =>
-  page.screenshot({ path: join(ARTIFACTS_DIR, 'screenshots', `${name}.png`), fullPage: true });
+/** Keeps a picture of the screen as it is, and checks it with axe: any violation fails the test. */
+export async function screenshot(page: Page, name: string) {
+  await page.screenshot({ path: join(ARTIFACTS_DIR, 'screenshots', `${name}.png`), fullPage: true });
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = violations.map(
+    ({ id, impact, help, nodes }) => `${id} (${impact ?? 'no impact'}): ${help} — ${nodes.map((node) => node.target.join(' ')).join(', ')}`,
+  );
+  expect(found, `accessibility of the screen "${name}"`).toEqual([]);
+}
+
+/** The widths of the phones the app is made for, narrowest first. */
+export const PHONE_WIDTHS = [320, 360, 390, 412] as const;
+
+/**
+ * At each phone width the screen as it is scrolls only up and down: nothing sticks out sideways. The viewport
+ * is given back as it was.
+ */
+export async function expectNoHorizontalOverflow(page: Page) {
+  const original = page.viewportSize();
+  try {
+    for (const width of PHONE_WIDTHS) {
+      await page.setViewportSize({ width, height: original?.height ?? 844 });
+      const overflow = await page.evaluate(() => {
+        const view = document.documentElement.clientWidth;
+        if (document.documentElement.scrollWidth <= view) return [];
+        // The innermost elements that stick out, to name in the failure.
+        const outside = [...document.body.querySelectorAll('*')].filter((element) => {
+          const box = element.getBoundingClientRect();
+          return box.width > 0 && (box.left < -0.5 || box.right > view + 0.5);
+        });
+        const named = outside
+          .filter((element) => !outside.some((other) => other !== element && element.contains(other)))
+          .slice(0, 5)
+          .map((element) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} "${(element.textContent ?? '').trim().slice(0, 40)}"`);
+        return named.length > 0 ? named : [`the page is ${document.documentElement.scrollWidth} px wide`];
+      });
+      expect(overflow, `horizontal overflow at ${width} px`).toEqual([]);
+    }
+  } finally {
+    if (original) await page.setViewportSize(original);
+  }
+}
 
 /**
  * Signs in through both steps with the code the service printed, on the page at `pageUrl`. A number gets

@@ -14,7 +14,7 @@ export interface AdminViewSwitcherProps {
 
 export function AdminViewSwitcher({ activeView, onSelectView }: AdminViewSwitcherProps) {
   return (
-    <div className="view-switcher" role="group" aria-label="تبديل واجهة المشرف">
+    <nav className="view-switcher" aria-label="تبديل واجهة المشرف">
       {ITEMS.map(({ view, label, Icon }) => (
         <button
           key={view}
@@ -27,6 +27,6 @@ export function AdminViewSwitcher({ activeView, onSelectView }: AdminViewSwitche
           {label}
         </button>
       ))}
-    </div>
+    </nav>
   );
 }

@@ -14,7 +14,7 @@ export interface AppHeaderProps {
 export function AppHeader({ userName, userRole, userPhone, onLogout, onBack }: AppHeaderProps) {
   return (
     <header className="app-header">
-      <Brand layout="row" />
+      <Brand layout="row" heading />
       <div className="app-header-identity">
         {userRole === 'admin' ? (
           <div className="identity">

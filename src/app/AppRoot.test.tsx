@@ -34,7 +34,7 @@ const splashShown = () => screen.queryByText(SPLASH_TEXT) !== null;
 const signInShown = () => screen.queryByRole('heading', { name: SIGN_IN_HEADING }) !== null;
 const header = () => screen.getByRole('banner');
 const badge = () => header().querySelector('.role-badge');
-const switcher = () => screen.queryByRole('group', { name: 'تبديل واجهة المشرف' });
+const switcher = () => screen.queryByRole('navigation', { name: 'تبديل واجهة المشرف' });
 const logoutButton = () => screen.getByRole('button', { name: 'خروج' });
 
 // The role screens and the update dialog load lazily; loaded once here, on the real clock, they then resolve at once.
@@ -406,6 +406,40 @@ describe('AppRoot and the update offer', () => {
     await passSplash();
     await events.click(screen.getByRole('button', { name: 'بعدين' }));
     expect([dialog(), again.store.entries.get('zarvana-update-dismissed')]).toEqual([null, '2.8.0:1']);
+  });
+
+  it('offers "رجوع" in the header while the offer is open, which puts it off, and the back key does the same', async () => {
+    const platform = fakePlatform();
+    const { events } = await startWithManifest(platform);
+    await passSplash();
+    expect(within(header()).queryByRole('button', { name: 'خروج' })).toBeNull();
+    await events.click(within(header()).getByRole('button', { name: 'رجوع' }));
+    expect(dialog()).toBeNull();
+    expect(logoutButton()).toBeInTheDocument();
+    expect(platform.store.entries.get('zarvana-update-dismissed')).toBe('2.8.0:1');
+    // At the main screen with nothing open, back is the system's own: the app may be left.
+    expect(platform.backKey.press()).toBe(false);
+
+    cleanup();
+    const again = fakePlatform();
+    await startWithManifest(again);
+    await passSplash();
+    expect(again.backKey.openCount).toBe(1);
+    let handled = false;
+    act(() => {
+      handled = again.backKey.press();
+    });
+    expect(handled).toBe(true);
+    expect(dialog()).toBeNull();
+    expect(again.backKey.openCount).toBe(0);
+  });
+
+  it('puts the offer off with Escape', async () => {
+    const platform = fakePlatform();
+    const { events } = await startWithManifest(platform);
+    await passSplash();
+    await events.keyboard('{Escape}');
+    expect(dialog()).toBeNull();
   });
 
   it('shows the offer put off at start 10 again at start 14, and another version at once', async () => {

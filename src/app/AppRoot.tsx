@@ -1,10 +1,11 @@
-import { lazy, Suspense, useCallback, useEffect, useReducer, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useReducer } from 'react';
 import type { User } from '../shared/wire/account';
 import { usePlatform } from '../platform/PlatformProvider';
 import { AdminViewSwitcher } from './AdminViewSwitcher';
 import { AppHeader } from './AppHeader';
 import { appReducer, initialAppState, screenOf, SPLASH_MS } from './appState';
 import { useServices } from '../service/index';
+import { BackStackProvider, useBackStack } from '../ui/backStack';
 import { ROLE_SCREENS } from './roleScreens';
 import { isRole, isSessionUser, textMember } from './session';
 import { clearSession, restoreSession, saveSession, saveUser } from './sessionStore';
@@ -15,13 +16,20 @@ import { useUpdateOffer } from './update/useUpdateOffer';
 // Loaded only when there is something to offer: most starts have nothing.
 const UpdateOverlay = lazy(() => import('./update/UpdateOverlay').then((module) => ({ default: module.UpdateOverlay })));
 
+/** The app: one back stack for everything open in it, from the sign-in's code step to a screen's dialogs. */
 export function AppRoot() {
+  return (
+    <BackStackProvider>
+      <AppShell />
+    </BackStackProvider>
+  );
+}
+
+function AppShell() {
   const { store } = usePlatform();
   const { account, session } = useServices();
   const [state, dispatch] = useReducer(appReducer, initialAppState);
-  const [workerBack, setWorkerBack] = useState<() => void>();
-  // The updater form: a function given to setState as such would be called, not stored.
-  const reportWorkerBack = useCallback((back: (() => void) | undefined) => setWorkerBack(() => back), []);
+  const backStack = useBackStack();
   const update = useUpdateOffer();
   const { startCheck } = update;
 
@@ -81,7 +89,7 @@ export function AppRoot() {
         userRole={screen.activeView}
         userPhone={textMember(screen.user, 'phone_number')}
         onLogout={logout}
-        onBack={screen.activeView === 'worker' ? workerBack : undefined}
+        onBack={backStack.depth > 0 ? backStack.back : undefined}
       />
       {screen.showSwitcher && (
         <AdminViewSwitcher
@@ -92,7 +100,7 @@ export function AppRoot() {
       <main className="app-screen">
         {RoleScreen && (
           <Suspense fallback={null}>
-            <RoleScreen user={screen.user} onDetailBackChange={reportWorkerBack} />
+            <RoleScreen user={screen.user} />
           </Suspense>
         )}
       </main>

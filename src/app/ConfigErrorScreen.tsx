@@ -4,7 +4,7 @@ import { Brand } from './Brand';
 /** Shown instead of the app when the build lacks its settings. */
 export function ConfigErrorScreen({ problems }: { problems: SettingProblem[] }) {
   return (
-    <div className="config-error">
+    <main className="config-error">
       <Brand layout="stack" />
       <section className="card config-error-card" role="alert">
         <h1 className="sign-in-heading">إعدادات التطبيق ناقصة أو غير صحيحة</h1>
@@ -18,6 +18,6 @@ export function ConfigErrorScreen({ problems }: { problems: SettingProblem[] }) 
           ))}
         </ul>
       </section>
-    </div>
+    </main>
   );
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ServiceError } from '../service/index';
 import { fakeServices, type FakeServices } from '../service/services.fake';
@@ -12,8 +12,8 @@ const WRONG_CODE = 'الكود غير صحيح. تأكد من الكود الم�
 function renderFlow(account: FakeServices['account'] = fakeServices().account) {
   const onAuthed = vi.fn();
   const user = userEvent.setup();
-  renderInShell(<SignInFlow onAuthed={onAuthed} />, { account });
-  return { user, onAuthed, account };
+  const { platform } = renderInShell(<SignInFlow onAuthed={onAuthed} />, { account });
+  return { user, onAuthed, account, platform };
 }
 
 type UserEvents = ReturnType<typeof userEvent.setup>;
@@ -265,14 +265,15 @@ describe('SignInFlow step 2', () => {
     expect(onAuthed).toHaveBeenCalledExactlyOnceWith(customer, 'tok-1');
   });
 
-  it('goes back to step 1 with the normalised number and no banner', async () => {
+  it.each(['the change button', 'back'])('goes back to step 1 by %s with the normalised number and no banner', async (way) => {
     const account = fakeServices().account;
     account.verifyCode.mockRejectedValue(new ServiceError(401, WRONG_CODE));
-    const { user } = renderFlow(account);
+    const { user, platform } = renderFlow(account);
     await sendPhone(user, '+20 101-234-5678', 'منى');
     await enterCode(user, '123456');
     expect(banner()).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'تغيير رقم الموبايل' }));
+    if (way === 'back') act(() => void platform.backKey.press());
+    else await user.click(screen.getByRole('button', { name: 'تغيير رقم الموبايل' }));
     expect(banner()).toBeNull();
     expect(phoneField()).toHaveValue('201012345678');
     expect(nameField()).toHaveValue('منى');

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { User } from '../shared/wire/account';
+import { useBackLayer } from '../ui/backStack';
 import { Banner } from '../ui/Banner';
 import { useAction } from '../ui/useAction';
 import { CodeStepForm } from './CodeStepForm';
@@ -58,15 +59,17 @@ export function SignInFlow({ onAuthed }: SignInFlowProps) {
     setError('');
     setStep(1);
   };
+  // Back from the code step is the way to the phone step.
+  useBackLayer(step === 2 ? changePhone : undefined);
 
   return (
-    <div className="sign-in">
+    <main className="sign-in">
       {step === 1 ? (
         <PhoneStepForm initialName={fullName} initialPhone={phone} onSendCode={sendCode} />
       ) : (
         <CodeStepForm phone={displayPhone(phone)} onVerify={verify} onChangePhone={changePhone} />
       )}
       {error !== '' && <Banner tone="error">{error}</Banner>}
-    </div>
+    </main>
   );
 }

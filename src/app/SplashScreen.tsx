@@ -10,7 +10,7 @@ const BUBBLES = [
 
 export function SplashScreen() {
   return (
-    <div className="splash">
+    <main className="splash">
       <div className="splash-layer splash-background" aria-hidden="true" />
       <div className="splash-layer splash-shade" aria-hidden="true" />
       <div className="splash-layer splash-shine" aria-hidden="true" />
@@ -33,13 +33,13 @@ export function SplashScreen() {
           <div className="splash-ring" />
           <img className="splash-emblem-mark" src={LOGO_MARK_SRC} alt="" />
         </div>
-        <p className="splash-text">جارٍ تحميل حسابك…</p>
+        <h1 className="splash-text">جارٍ تحميل حسابك…</h1>
         <div className="splash-dots" aria-hidden="true">
           <span />
           <span />
           <span />
         </div>
       </div>
-    </div>
+    </main>
   );
 }

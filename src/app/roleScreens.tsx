@@ -5,8 +5,6 @@ import type { SessionUser } from './session';
 /** What the shell hands a role screen. */
 export interface RoleScreenProps {
   user: SessionUser;
-  /** The worker screen reports here the way back from an open task, or none. */
-  onDetailBackChange?: (back: (() => void) | undefined) => void;
 }
 
 export type Screen = ComponentType<RoleScreenProps>;

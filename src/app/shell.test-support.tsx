@@ -6,6 +6,7 @@ import { createFakeStore, type FakeStore } from '../platform/storage.fake';
 import type { User } from '../shared/wire/account';
 import { ServiceProvider } from '../service/index';
 import { fakeServices, type FakeServices } from '../service/services.fake';
+import { BackStackProvider } from '../ui/backStack';
 
 export function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -26,12 +27,15 @@ export interface Shell extends FakeServices {
   platform: FakePlatform;
 }
 
+/** Renders inside the shell's providers: the fake platform, the fake services and the back stack. */
 export function renderInShell(ui: ReactElement, shell: Partial<Shell> = {}): Shell {
   const { store = shell.platform?.store ?? createFakeStore(), platform = fakePlatform({ store }), ...services } = shell;
   const full: Shell = { store, platform, ...fakeServices(), ...services };
   render(
     <PlatformProvider platform={full.platform}>
-      <ServiceProvider services={full}>{ui}</ServiceProvider>
+      <ServiceProvider services={full}>
+        <BackStackProvider>{ui}</BackStackProvider>
+      </ServiceProvider>
     </PlatformProvider>,
   );
   return full;

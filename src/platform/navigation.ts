@@ -8,7 +8,10 @@ export interface BackKey {
    * (on Android the app is then left). Returns the way to stop listening.
    */
   onBack(handler: () => boolean): () => void;
-  /** How many things are open, so that the browser's back has an entry of the page's own to take for each. */
+  /**
+   * How many things are open, so that the browser's back has an entry of the page's own to take for each;
+   * told again after every back, which may have closed nothing.
+   */
   setOpenCount(count: number): void;
 }
 
@@ -23,22 +26,48 @@ export interface Connectivity {
   onChange(handler: (online: boolean) => void): () => void;
 }
 
+// The page's own history entries carry how many things were open when each was pushed.
+const OPEN_LAYERS = 'zarvanaOpenLayers';
+
+function levelOf(state: unknown): number {
+  const level: unknown = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[OPEN_LAYERS] : undefined;
+  return typeof level === 'number' && Number.isInteger(level) && level > 0 ? level : 0;
+}
+
 /**
  * The browser's back: while things are open the page keeps one history entry of its own for each, so that back
- * takes one of those and closes the innermost thing instead of leaving the page.
+ * takes one of those and closes the innermost thing instead of leaving the page. With nothing open the page has
+ * no entry of its own, and back leaves it as it leaves any page.
  */
 export function createHistoryBackKey(history: History = window.history, target: Window = window): BackKey {
   const handlers = new Set<() => boolean>();
-  let pushed = 0;
-  // Our own history.go fires a popstate too; it must not close anything.
-  let ownTraversals = 0;
-  target.addEventListener('popstate', () => {
-    if (ownTraversals > 0) {
-      ownTraversals -= 1;
-      return;
+  // The entry the page stands on: 0 is its own, n the n-th pushed for an open thing (a reload keeps it).
+  let level = levelOf(history.state);
+  let wanted = 0;
+  // One traversal of ours at a time: an entry pushed while one is under way could be the one it lands on.
+  let traversing = false;
+
+  const sync = () => {
+    if (traversing) return;
+    while (level < wanted) {
+      level += 1;
+      history.pushState({ [OPEN_LAYERS]: level }, '');
     }
-    if (pushed > 0) pushed -= 1;
-    [...handlers].some((handler) => handler());
+    if (level > wanted) {
+      traversing = true;
+      history.go(wanted - level);
+    }
+  };
+
+  target.addEventListener('popstate', (event: PopStateEvent) => {
+    const reached = levelOf(event.state);
+    const ours = traversing;
+    traversing = false;
+    const wentBack = !ours && reached < level;
+    level = reached;
+    // A close makes the stack report its count again, which syncs; anything else (our own traversal landing,
+    // forward into entries of things closed since) syncs here.
+    if (!wentBack || ![...handlers].some((handler) => handler())) sync();
   });
   return {
     onBack(handler) {
@@ -46,16 +75,8 @@ export function createHistoryBackKey(history: History = window.history, target: 
       return () => handlers.delete(handler);
     },
     setOpenCount(count) {
-      while (pushed < count) {
-        pushed += 1;
-        history.pushState({ openLayer: pushed }, '');
-      }
-      if (count < pushed) {
-        // Closed on the page itself: take back the entries nobody will use.
-        ownTraversals += 1;
-        history.go(count - pushed);
-        pushed = count;
-      }
+      wanted = count;
+      sync();
     },
   };
 }

@@ -7,7 +7,11 @@ interface Layer {
   close: () => void;
   /** Something typed would be lost: back asks first. */
   dirty: boolean;
+  /** When its component first rendered: an enclosing component renders before what it holds. */
+  mountOrder: number;
 }
+
+let mountCount = 0;
 
 interface BackStack {
   /** How many things are open. */
@@ -28,16 +32,30 @@ export const DISCARD_TEXTS = {
 
 /**
  * The screens' one stack of open things (sub-views, dialogs, forms): the Android back key, the browser's back and
- * the header's back all close its innermost entry.
+ * the header's back all close its innermost entry. Inside another stack it adds none of its own.
  */
 export function BackStackProvider({ children }: { children: ReactNode }) {
+  return useContext(BackStackContext) ? children : <OwnBackStack>{children}</OwnBackStack>;
+}
+
+function OwnBackStack({ children }: { children: ReactNode }) {
   const { backKey } = usePlatform();
   const layers = useRef<{ current: Layer }[]>([]);
+  // The layers opened by the effects of the commit under way.
+  const openedTogether = useRef(new Set<{ current: Layer }>());
   const [depth, setDepth] = useState(0);
+  // Counts the backs, so that the count is told again after one that closed nothing (a busy dialog).
+  const [backs, setBacks] = useState(0);
   const [asking, setAsking] = useState<{ current: Layer }>();
 
   const open = useCallback((layer: { current: Layer }) => {
-    layers.current = [...layers.current, layer];
+    const together = openedTogether.current;
+    if (together.size === 0) queueMicrotask(() => together.clear());
+    // Effects run inner components first: one opened with things it holds goes under them.
+    const held = layers.current.findIndex((entry) => together.has(entry) && entry.current.mountOrder > layer.current.mountOrder);
+    const at = held === -1 ? layers.current.length : held;
+    layers.current = [...layers.current.slice(0, at), layer, ...layers.current.slice(at)];
+    together.add(layer);
     setDepth(layers.current.length);
     return () => {
       layers.current = layers.current.filter((entry) => entry !== layer);
@@ -49,13 +67,14 @@ export function BackStackProvider({ children }: { children: ReactNode }) {
   const back = useCallback(() => {
     const top = layers.current.at(-1);
     if (!top) return false;
+    setBacks((count) => count + 1);
     if (top.current.dirty) setAsking(top);
     else top.current.close();
     return true;
   }, []);
 
   useEffect(() => backKey.onBack(back), [backKey, back]);
-  useEffect(() => backKey.setOpenCount(depth), [backKey, depth]);
+  useEffect(() => backKey.setOpenCount(depth), [backKey, depth, backs]);
 
   const value = useMemo(() => ({ depth, back, open }), [depth, back, open]);
   return (
@@ -84,10 +103,11 @@ export function BackStackProvider({ children }: { children: ReactNode }) {
  */
 export function useBackLayer(close: (() => void) | undefined, options: { dirty?: boolean } = {}): void {
   const stack = useContext(BackStackContext);
-  const layer = useRef<Layer>({ close: () => undefined, dirty: false });
+  const [mountOrder] = useState(() => (mountCount += 1));
+  const layer = useRef<Layer>({ close: () => undefined, dirty: false, mountOrder });
   const dirty = options.dirty ?? false;
   useLayoutEffect(() => {
-    layer.current = { close: close ?? (() => undefined), dirty };
+    layer.current = { close: close ?? (() => undefined), dirty, mountOrder };
   });
   const isOpen = close !== undefined;
   const open = stack?.open;

@@ -8,6 +8,7 @@ import { fakeServices } from '../service/services.fake';
 import type { WorkerTask, WorkerTaskDetail } from '../shared/wire/worker';
 import { NO_ZONE_LABEL } from '../shared/vocabulary/index';
 import { DAY, detail, task } from './worker.test-support';
+import { BackStackProvider } from '../ui/backStack';
 import { WorkerTasks, type WorkerTasksProps } from './WorkerTasks';
 
 const LIST: WorkerTask[] = [
@@ -30,17 +31,17 @@ async function renderTasks({ user = worker, tasks = LIST, taskDetail = detail(),
   const services = fakeServices();
   services.worker.fetchWorkerTasks.mockResolvedValue(tasks);
   services.worker.fetchWorkerTaskDetail.mockResolvedValue(taskDetail);
-  const onDetailBackChange = vi.fn<NonNullable<WorkerTasksProps['onDetailBackChange']>>();
-  const view = render(
+  const shell = (screen: React.ReactNode) => (
     <PlatformProvider platform={platform}>
       <ServiceProvider services={services}>
-        <WorkerTasks user={user} onDetailBackChange={onDetailBackChange} />
+        <BackStackProvider>{screen}</BackStackProvider>
       </ServiceProvider>
-    </PlatformProvider>,
+    </PlatformProvider>
   );
+  const view = render(shell(<WorkerTasks user={user} />));
   // Lets the first load land.
   await act(async () => undefined);
-  return { ...services.worker, platform, onDetailBackChange, unmount: view.unmount, events: userEvent.setup() };
+  return { ...services.worker, platform, leave: () => view.rerender(shell(null)), events: userEvent.setup() };
 }
 
 type Rendered = Awaited<ReturnType<typeof renderTasks>>;
@@ -60,9 +61,11 @@ async function openTask(rendered: Rendered, id = 11) {
 }
 
 async function goBack(rendered: Rendered) {
-  const back = rendered.onDetailBackChange.mock.lastCall?.[0];
-  expect(back).toBeTypeOf('function');
-  await act(async () => back?.());
+  let handled = false;
+  await act(async () => {
+    handled = rendered.platform.backKey.press();
+  });
+  expect(handled).toBe(true);
 }
 
 beforeEach(() => {
@@ -180,13 +183,13 @@ describe('WorkerTasks: a task', () => {
     expect(rendered.fetchWorkerTaskDetail).toHaveBeenCalledExactlyOnceWith(13);
     expect(screen.getByText('جارٍ تحميل تفاصيل المهمة…')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'مهام اليوم' })).toBeNull();
-    expect(rendered.onDetailBackChange).toHaveBeenLastCalledWith(expect.any(Function));
+    expect(rendered.platform.backKey.openCount).toBe(1);
 
     await act(async () => answer.resolve(detail()));
     expect(screen.getByRole('heading', { name: 'تفاصيل غسلة السيارة' })).toBeInTheDocument();
 
     await goBack(rendered);
-    expect(rendered.onDetailBackChange).toHaveBeenLastCalledWith(undefined);
+    expect(rendered.platform.backKey.openCount).toBe(0);
     expect(zoneHeadings()).toEqual(['ب', 'أ', NO_ZONE_LABEL]);
     expect(rendered.fetchWorkerTasks).toHaveBeenCalledTimes(1);
   });
@@ -217,8 +220,8 @@ describe('WorkerTasks: a task', () => {
   it('withdraws the back action when it leaves the screen with a task open', async () => {
     const rendered = await renderTasks();
     await openTask(rendered);
-    rendered.unmount();
-    expect(rendered.onDetailBackChange).toHaveBeenLastCalledWith(undefined);
+    rendered.leave();
+    expect(rendered.platform.backKey.openCount).toBe(0);
   });
 
   it('shows the car, the customer and the complaint', async () => {

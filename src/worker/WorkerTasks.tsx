@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { usePlatform } from '../platform/PlatformProvider';
 import { useServices } from '../service/index';
+import { useBackLayer } from '../ui/backStack';
 import { Banner } from '../ui/Banner';
 import { useAction } from '../ui/useAction';
 import { cairoToday } from '../shared/vocabulary/index';
@@ -21,11 +22,9 @@ import './worker.css';
 export interface WorkerTasksProps {
   /** A worker sees his own tasks; an administrator in the worker view sees everyone's. */
   user: { id: number; role: string };
-  /** Receives the way back from an open task, or none when no task is open or the screen leaves. */
-  onDetailBackChange?: (back: (() => void) | undefined) => void;
 }
 
-export function WorkerTasks({ user, onDetailBackChange }: WorkerTasksProps) {
+export function WorkerTasks({ user }: WorkerTasksProps) {
   const { worker } = useServices();
   const { camera, files, opener } = usePlatform();
   const [state, dispatch] = useReducer(workerTasksReducer, undefined, () => initialWorkerTasksState(cairoToday()));
@@ -63,13 +62,8 @@ export function WorkerTasks({ user, onDetailBackChange }: WorkerTasksProps) {
     }
   };
 
-  const goBack = useCallback(() => dispatch({ type: 'back' }), []);
-  const taskOpen = state.selectedTaskId !== undefined;
-  useEffect(() => {
-    if (!taskOpen || !onDetailBackChange) return;
-    onDetailBackChange(goBack);
-    return () => onDetailBackChange(undefined);
-  }, [taskOpen, onDetailBackChange, goBack]);
+  const goBack = () => dispatch({ type: 'back' });
+  useBackLayer(state.selectedTaskId !== undefined ? goBack : undefined);
 
   const takePhoto = async () => {
     let photo: string | undefined;
