@@ -5,7 +5,8 @@ import { CONNECTION_ERROR_MESSAGE } from '../src/service/errors';
 import { cairoToday, WEEKDAY_LABELS, type WeekdayKey } from '../src/shared/vocabulary/index';
 import { weekdayOfText } from '../src/shared/washDates';
 import { E2E_BASE_URL, E2E_COMPLAINTS_ADMIN_PHONE } from './service';
-import { screenshot, signIn } from './steps';
+import { checkScreen } from './customerScreens';
+import { signIn } from './steps';
 
 /** A point inside a demo zone, with the zone's wash days. */
 interface DemoZone {
@@ -17,32 +18,7 @@ interface DemoZone {
 const CENTRE: DemoZone = { name: 'وسط البلد', point: { latitude: 27.1812, longitude: 31.1841 }, days: ['Saturday', 'Monday', 'Wednesday'] };
 const WALEEDIA: DemoZone = { name: 'الوليدية', point: { latitude: 27.1809, longitude: 31.1987 }, days: ['Sunday', 'Tuesday', 'Thursday'] };
 
-const WIDTHS = [320, 360, 390, 412] as const;
 const HEIGHT = 844;
-
-/**
- * The screen as it is at every phone width: nothing scrolls sideways, every control of the customer's screen is
- * at least 44 px both ways, and it is pictured at the narrowest and the usual width.
- */
-async function checkScreen(page: Page, name: string) {
-  for (const width of WIDTHS) {
-    await page.setViewportSize({ width, height: HEIGHT });
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
-    expect(overflow, `${name} scrolls sideways at ${width} px`).toBeLessThanOrEqual(0);
-    if (width === 320 || width === 390) await screenshot(page, `${name}-${width}`);
-  }
-  const small = await page.evaluate(() =>
-    [...document.querySelectorAll('.customer-home :is(button, a[href], input, select, textarea), .dialog button')]
-      // The map's attribution is a line of small print, not a control.
-      .filter((element) => element.closest('.leaflet-control-attribution') === null)
-      // A choice inside its label is tapped anywhere on the label.
-      .map((element) => ({ element, box: (element.closest('label') ?? element).getBoundingClientRect() }))
-      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
-      .map(({ element, box }) => `${element.tagName} «${element.textContent?.trim() ?? ''}» ${box.width}×${box.height}`),
-  );
-  expect(small, `${name}: controls smaller than 44 px`).toEqual([]);
-  await page.setViewportSize({ width: 390, height: HEIGHT });
-}
 
 async function signInAsCustomer(page: Page, phone: string, fullName: string) {
   await signIn(page, phone, fullName);

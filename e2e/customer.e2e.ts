@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addDays, weekdayOfText } from '../src/shared/washDates';
 import { WASH_TYPE_LABELS, WEEKDAY_LABELS, cairoToday, type WeekdayKey } from '../src/shared/vocabulary/index';
 import { washDayPhrase, washWhen } from '../src/customer/arabicDates';
+import { checkScreen } from './customerScreens';
 import { screenshot, signIn } from './steps';
 
 // Inside the demo zone "وسط البلد", which also holds the map's default centre.
@@ -132,7 +133,7 @@ test.describe('a new customer', () => {
     await expect(confirm).toBeDisabled();
     await alternatives.first().click();
     await expect(alternatives.first()).toHaveAttribute('aria-pressed', 'true');
-    await screenshot(page, '14-reschedule');
+    await checkScreen(page, '14-reschedule');
     await confirm.click();
     await expect(page.getByText('تم تأجيل الغسلة بنجاح')).toBeVisible();
     // The first alternative is the car's next regular wash day: the moved wash joins that day's wash, both kept.
@@ -187,7 +188,7 @@ test.describe('a new customer', () => {
     await save.click();
     await expect(page.getByRole('alert')).toHaveText('اختر يوم غسيل واحد على الأقل من أيام منطقتك');
     await expect(page.getByText('عدد الغسلات: ولا مرة أسبوعيًا')).toBeVisible();
-    await screenshot(page, '31-add-car-no-day');
+    await checkScreen(page, '31-add-car-no-day');
 
     await page.getByRole('button', { name: 'رجوع' }).click();
     await expect(page.getByRole('heading', { name: 'عربياتي (٠)' })).toBeVisible();
@@ -198,7 +199,7 @@ test('a customer complains about a finished wash without a photo', async ({ page
   await signInAsCustomer(page, '01000000006');
   await expect(page.getByText('لا توجد صورة إتمام')).toBeVisible();
   await expect(page.getByText('تم الإتمام بنجاح')).toBeVisible();
-  await screenshot(page, '22-wash-done-without-photo');
+  await checkScreen(page, '22-wash-done-without-photo');
 
   await page.getByRole('button', { name: 'في مشكلة' }).click();
   await expect(page.getByRole('heading', { name: 'شكوى عن غسلة كيا سيراتو 2022' })).toBeVisible();
@@ -211,7 +212,7 @@ test('a customer complains about a finished wash without a photo', async ({ page
   await comment.fill('   ');
   await send.click();
   await expect(page.getByRole('alert')).toHaveText('اكتب تفاصيل الشكوى');
-  await screenshot(page, '23-complaint-refused');
+  await checkScreen(page, '23-complaint-refused');
 
   await page.getByLabel('نوع الشكوى').selectOption({ label: 'لم يتم الغسيل في الموعد' });
   await comment.fill('العامل ما جاش في ميعاده والعربية لسه متربة');

@@ -327,8 +327,8 @@ describe('CustomerHome complaint', () => {
     const withWashes = {
       ...CERATO,
       recent_tasks: [
-        { id: 72, status: 'pending' as const, task_date: '2025-01-05' },
-        { id: 70, status: 'completed' as const, task_date: '2025-01-03' },
+        { id: 72, status: 'pending' as const, task_date: '2025-01-05', moved_from: null },
+        { id: 70, status: 'completed' as const, task_date: '2025-01-03', moved_from: null },
       ],
     };
     const { customer, user } = await renderHome(summary({ vehicles: [ELANTRA, withWashes] }));

@@ -48,6 +48,11 @@ describe('CustomerHomeView', () => {
     expect(screen.getByRole('button', { name: skip })).toBeInTheDocument();
   });
 
+  it('says a moved wash was moved, and from which day', () => {
+    renderView({ cars: [ELANTRA], nextWash: { ...NEXT_WASH, moved_from: '2024-12-30' } });
+    expect(within(nextWashCard()).getByText('متأجلة من الاثنين ٣٠ ديسمبر')).toBeInTheDocument();
+  });
+
   it.each([
     ['no cars', [], 'لسه ما ضفتش عربية — ضيف عربيتك وهنبدأ نغسلها في أيام منطقتك'],
     ['cars', [ELANTRA], 'لا توجد غسلة جاية حاليًا'],

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { CalendarClock, Car, CarFront, MessageSquareWarning, MessagesSquare, Pencil, Plus, Trash2 } from 'lucide-react';
+import { CalendarClock, Car, CarFront, History, MessageSquareWarning, MessagesSquare, Pencil, Plus, Trash2 } from 'lucide-react';
 import type { NextWash, Vehicle } from '../shared/wire/customer';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { Pill } from '../ui/Pill';
@@ -7,6 +7,7 @@ import { formatWeekdayList, washTypeLabel } from '../shared/vocabulary/index';
 import { carStatus, type CarStatus } from './customerHome.state';
 import { arabicNumber } from '../ui/numbers';
 import { washDayPhrase, washWhen } from './arabicDates';
+import { movedFromText } from './recentWashes';
 
 const STATUS_PILLS: Readonly<Record<CarStatus, { tone: 'gold' | 'green' | 'neutral'; text: string }>> = {
   pending: { tone: 'gold', text: 'قيد الانتظار' },
@@ -103,6 +104,7 @@ function NextWashCard({ cars, nextWash, today, busy, onPostpone, onSkip }: Custo
   }
 
   const away = `العربية مش موجودة ${washDayPhrase(nextWash.weekday, nextWash.date, today)}`;
+  const moved = movedFromText(nextWash.moved_from);
   return (
     <section className="card next-wash" aria-label="غسلتك الجاية" aria-busy={busy}>
       <span className="next-wash-badge">غسلتك الجاية</span>
@@ -113,6 +115,12 @@ function NextWashCard({ cars, nextWash, today, busy, onPostpone, onSkip }: Custo
       <p className="home-line">
         الميعاد: <strong>{washWhen(nextWash.weekday, nextWash.date, today)}</strong>
       </p>
+      {moved && (
+        <p className="home-moved">
+          <History size={15} aria-hidden="true" />
+          {moved}
+        </p>
+      )}
       <p className="home-line">
         نوع الغسيل: <strong>{washTypeLabel(nextWash.wash_type)}</strong>
       </p>

@@ -26,6 +26,11 @@ describe('RescheduleScreen', () => {
     expect(dateButtons().map((button) => button.textContent)).toEqual(['السبت٤ يناير', 'الاثنين٦ يناير', 'الخميس٩ يناير']);
   });
 
+  it('says when the wash was moved here already', () => {
+    renderScreen({ ...NEXT_WASH, moved_from: '2024-12-30' });
+    expect(screen.getByText('متأجلة من الاثنين ٣٠ ديسمبر')).toBeInTheDocument();
+  });
+
   it('holds one choice at a time and confirms it', async () => {
     const { user, onConfirm } = renderScreen();
     expect(confirm()).toBeDisabled();

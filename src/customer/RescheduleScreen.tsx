@@ -5,6 +5,7 @@ import type { NextWash, WashException } from '../shared/wire/customer';
 import { Pill } from '../ui/Pill';
 import { weekdayLabel } from '../shared/vocabulary/index';
 import { shortArabicDate, washDayPhrase, weekdayAndDate } from './arabicDates';
+import { movedFromText } from './recentWashes';
 import { useSubViewBack } from './useSubViewBack';
 
 export interface RescheduleScreenProps {
@@ -34,6 +35,7 @@ export function RescheduleScreen({ nextWash, today, busy, onBack, onConfirm }: R
   const postponeTitleId = useId();
   const back = useSubViewBack(onBack);
   const alternatives = alternativeWashDates(nextWash.date, nextWash.preferred_days);
+  const moved = movedFromText(nextWash.moved_from);
 
   return (
     <div className="customer-stack reschedule">
@@ -50,6 +52,7 @@ export function RescheduleScreen({ nextWash, today, busy, onBack, onConfirm }: R
         <p className="home-line">
           {`${nextWash.make_model} — ${weekdayAndDate(nextWash.weekday, nextWash.date)}`}
         </p>
+        {moved && <p className="home-moved">{moved}</p>}
         <Pill tone="gold">قيد الانتظار</Pill>
       </section>
 

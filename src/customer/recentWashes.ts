@@ -19,7 +19,16 @@ export function washOutcome(task: TaskSummary, today: string): string {
   }
 }
 
+/** A moved wash says where it came from: "متأجلة من الاثنين ٢٩ ديسمبر". */
+export function movedFromText(movedFrom: string | null): string | undefined {
+  return movedFrom === null ? undefined : `متأجلة من ${arabicDate(movedFrom)}`;
+}
+
 /** The car's recent washes as the complaint form offers them, newest first as the service lists them. */
 export function recentWashChoices(tasks: readonly TaskSummary[], today: string): WashChoice[] {
-  return tasks.map((task) => ({ id: task.id, label: `${arabicDate(task.task_date)} — ${washOutcome(task, today)}` }));
+  return tasks.map((task) => {
+    const outcome = washOutcome(task, today);
+    const moved = movedFromText(task.moved_from);
+    return { id: task.id, label: `${arabicDate(task.task_date)} — ${moved ? `${outcome}، ${moved}` : outcome}` };
+  });
 }
