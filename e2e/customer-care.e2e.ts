@@ -168,8 +168,10 @@ test('back closes each sub-view and a question in turn', async ({ page }) => {
   await page.getByRole('button', { name: 'شكاويّ' }).click();
   await expect(page.getByText('لسه ما بعتّش أي شكوى')).toBeVisible();
   await checkScreen(page, '79-complaints-empty');
-  await page.goBack();
+  // The header's back goes the same way.
+  await page.getByRole('banner').getByRole('button', { name: 'رجوع' }).click();
   await expect(carsHeading(page)).toBeVisible();
+  await expect(page.getByRole('banner').getByRole('button', { name: 'رجوع' })).toHaveCount(0);
 
   // Typed content: back asks first, and the question itself closes with back.
   await page.getByRole('button', { name: 'إضافة عربية جديدة' }).click();
@@ -226,7 +228,7 @@ test('a complaint about a wash that was not done gets the administrator’s answ
   await adminContext.close();
 
   // Back and in again: the list loads afresh.
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('main').getByRole('button', { name: 'رجوع' }).click();
   await page.getByRole('button', { name: 'شكاويّ' }).click();
   await expect(complaint).toContainText('تمت المعالجة');
   await expect(complaint).toContainText(answer);

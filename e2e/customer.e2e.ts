@@ -190,7 +190,7 @@ test.describe('a new customer', () => {
     await expect(page.getByText('عدد الغسلات: ولا مرة أسبوعيًا')).toBeVisible();
     await checkScreen(page, '31-add-car-no-day');
 
-    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('main').getByRole('button', { name: 'رجوع' }).click();
     await expect(page.getByRole('heading', { name: 'عربياتي (٠)' })).toBeVisible();
   });
 });
