@@ -226,6 +226,9 @@ describe('CustomerHome changes', () => {
     expect(red()).toHaveTextContent(message);
     // The screen stays open with the same choice.
     expect(screen.getByRole('button', { name: /٤ يناير/ })).toHaveAttribute('aria-pressed', 'true');
+    // Another choice: the refusal of the last one no longer holds.
+    await user.click(screen.getByRole('button', { name: /٦ يناير/ }));
+    expect(red()).toBeNull();
   });
 
   it('returns home after a postponement with its success text', async () => {

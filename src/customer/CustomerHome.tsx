@@ -161,6 +161,7 @@ export function CustomerHome({ user }: CustomerHomeProps) {
           busy={busy}
           onBack={goHome}
           onConfirm={submitWashException}
+          onEdited={edited}
         />
       )}
       {subView.kind === 'complaint' && <ComplaintView pending={subView.pending} cars={cars} {...complaintProps} />}

@@ -8,7 +8,7 @@ import { RescheduleScreen } from './RescheduleScreen';
 const TODAY = '2025-01-01';
 
 function renderScreen(nextWash: NextWash = NEXT_WASH, busy = false, today = TODAY) {
-  const handlers = { onBack: vi.fn(), onConfirm: vi.fn() };
+  const handlers = { onBack: vi.fn(), onConfirm: vi.fn(), onEdited: vi.fn() };
   const view = render(<RescheduleScreen nextWash={nextWash} today={today} busy={busy} {...handlers} />);
   return { ...handlers, view, user: userEvent.setup() };
 }
@@ -73,7 +73,9 @@ describe('RescheduleScreen', () => {
     expect(confirm()).toHaveTextContent('جارٍ الحفظ…');
     expect(confirm()).toBeDisabled();
     expect(confirm()).toHaveAttribute('aria-busy', 'true');
-    view.rerender(<RescheduleScreen nextWash={NEXT_WASH} today={TODAY} busy={false} onBack={onBack} onConfirm={vi.fn()} />);
+    view.rerender(
+      <RescheduleScreen nextWash={NEXT_WASH} today={TODAY} busy={false} onBack={onBack} onConfirm={vi.fn()} onEdited={vi.fn()} />,
+    );
     expect(confirm()).toHaveTextContent('تأكيد');
     expect(confirm()).toBeEnabled();
     await user.click(screen.getByRole('button', { name: 'رجوع' }));

@@ -15,6 +15,8 @@ export interface RescheduleScreenProps {
   busy: boolean;
   onBack: () => void;
   onConfirm: (exception: WashException) => void;
+  /** The customer changed his choice: an error about the last try no longer holds. */
+  onEdited: () => void;
 }
 
 function sameChoice(a: WashException | undefined, b: WashException): boolean {
@@ -30,8 +32,12 @@ function otherChoices(day: string): readonly { exception: WashException; title: 
   ];
 }
 
-export function RescheduleScreen({ nextWash, today, busy, onBack, onConfirm }: RescheduleScreenProps) {
+export function RescheduleScreen({ nextWash, today, busy, onBack, onConfirm, onEdited }: RescheduleScreenProps) {
   const [choice, setChoice] = useState<WashException>();
+  const choose = (exception: WashException) => {
+    setChoice(exception);
+    onEdited();
+  };
   const postponeTitleId = useId();
   const back = useSubViewBack(onBack);
   const alternatives = alternativeWashDates(nextWash.date, nextWash.preferred_days);
@@ -75,7 +81,7 @@ export function RescheduleScreen({ nextWash, today, busy, onBack, onConfirm }: R
                   type="button"
                   className="date-choice"
                   aria-pressed={chosen}
-                  onClick={() => setChoice(exception)}
+                  onClick={() => choose(exception)}
                 >
                   {chosen && <Check className="date-choice-check" size={14} aria-hidden="true" />}
                   <span className="date-choice-day">{weekdayLabel(weekday)}</span>
@@ -95,7 +101,7 @@ export function RescheduleScreen({ nextWash, today, busy, onBack, onConfirm }: R
             type="button"
             className="card option-choice"
             aria-pressed={chosen}
-            onClick={() => setChoice(exception)}
+            onClick={() => choose(exception)}
           >
             <span className="option-choice-text">
               <span className="option-choice-title">{title}</span>
