@@ -1,4 +1,4 @@
-import { cleanName } from '../../src/shared/text';
+import { COMPLAINT_RESPONSE_MAX_LENGTH, FULL_NAME_MAX_LENGTH } from '../../src/shared/limits';
 import {
   ADMIN_LIST_LIMIT,
   NOTIFICATION_FEED_LIMIT,
@@ -25,6 +25,7 @@ import { assignPendingTasks } from './assignment';
 import { newWorkerNotice, notify } from './notifications';
 import { normalisePhone } from './phone';
 import { Refusal } from './refusal';
+import { keptText } from './text';
 
 export interface AdminDeps {
   db: Executor;
@@ -52,7 +53,7 @@ async function workerAccount(trx: Executor, phoneNumber: string, fullName: strin
 }
 
 export async function registerWorker(deps: AdminDeps, body: RegisterWorkerBody): Promise<UserRow> {
-  const fullName = cleanName(body.full_name);
+  const fullName = keptText(body.full_name, FULL_NAME_MAX_LENGTH, { lines: false }, 'name_too_long');
   if (fullName === '') throw new Refusal('invalid', 'worker_name_required');
   const phoneNumber = normalisePhone(body.phone_number);
   if (phoneNumber === null) throw new Refusal('invalid', 'invalid_phone');
@@ -81,9 +82,9 @@ export async function listAdminUsers(deps: AdminDeps): Promise<string> {
   return adminUsersAnswer(deps.db, ADMIN_LIST_LIMIT);
 }
 
-/** Stores the administration's answer (trimmed, line breaks kept) and the status it sets. */
+/** Stores the administration's answer (cleaned, line breaks kept) and the status it sets. */
 export async function respondToComplaint(deps: AdminDeps, id: number, body: ComplaintResponseBody): Promise<AdminComplaint> {
-  const response = body.admin_response.trim();
+  const response = keptText(body.admin_response, COMPLAINT_RESPONSE_MAX_LENGTH, { lines: true }, 'complaint_response_too_long');
   if (response === '') throw new Refusal('invalid', 'complaint_response_required');
   return deps.db.transaction().execute(async (trx) => {
     if (!(await answerComplaint(trx, id, { admin_response: response, status: body.status }))) {

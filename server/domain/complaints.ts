@@ -1,3 +1,4 @@
+import { COMPLAINT_COMMENT_MAX_LENGTH } from '../../src/shared/limits';
 import { addDays } from '../../src/shared/washDates';
 import {
   COMPLAINT_WINDOW_DAYS,
@@ -14,6 +15,7 @@ import { findOwnedTask, markTaskComplained } from '../db/washTasks';
 import { requireOwnAccount, requireReadableAccount } from './customers';
 import { newComplaintNotice, notify } from './notifications';
 import { Refusal } from './refusal';
+import { keptText } from './text';
 
 export interface ComplaintDeps {
   db: Executor;
@@ -27,7 +29,7 @@ export interface ComplaintDeps {
  */
 export async function fileComplaint(deps: ComplaintDeps, viewer: UserRow, body: NewComplaint): Promise<ComplaintRow> {
   requireOwnAccount(viewer, body.user_id);
-  const comment = body.comment.trim();
+  const comment = keptText(body.comment, COMPLAINT_COMMENT_MAX_LENGTH, { lines: true }, 'complaint_comment_too_long');
   if (comment === '') throw new Refusal('rule', 'complaint_comment_required');
   return deps.db.transaction().execute(async (trx) => {
     const vehicle = await findOwnedVehicle(trx, viewer.id, body.vehicle_id);

@@ -1,4 +1,4 @@
-import { MAX_VEHICLES_PER_CUSTOMER } from '../../src/shared/limits';
+import { MAX_VEHICLES_PER_CUSTOMER, VEHICLE_TEXT_LIMITS } from '../../src/shared/limits';
 import type {
   HomeSummary,
   NewVehicle,
@@ -8,7 +8,6 @@ import type {
   VehicleChange,
 } from '../../src/shared/wire/customer';
 import { ERROR_MESSAGES, type ErrorCode } from '../../src/shared/wire/errors';
-import { cleanName } from '../../src/shared/text';
 import { weekdayOfText } from '../../src/shared/washDates';
 import { cairoToday, formatWeekdayList, sortWeekdays, washTypeLabel, weekdayLabel } from '../../src/shared/vocabulary/index';
 import { lockTransaction, LOCKS } from '../db/locks';
@@ -28,6 +27,7 @@ import { cancelPendingTasksFrom, deletePendingTasks, pendingTasksFrom, releasePe
 import { newVehicleNotice, notify, vehicleRemovedNotice, vehicleUpdatedNotice } from './notifications';
 import { Refusal } from './refusal';
 import { scheduleVehicle } from './schedule';
+import { keptText } from './text';
 import { isGeoPosition, zoneAt } from './zones';
 
 export interface CustomerDeps {
@@ -159,9 +159,16 @@ function checkedDays(change: VehicleChange): VehicleChange['preferred_days'] {
 /** A car's details as they will be stored (but its zone), or a refusal saying what is wrong with them. */
 function checkedDetails(change: VehicleChange): Omit<VehicleDetails, 'zone_id'> {
   // Bidirectional and zero-width characters could reorder or hide a plate on the worker's and the administrator's screens.
-  const makeModel = cleanName(change.make_model);
-  const licensePlate = cleanName(change.license_plate);
-  const notes = cleanName(change.location_notes ?? '');
+  const line = { lines: false };
+  const makeModel = keptText(change.make_model, VEHICLE_TEXT_LIMITS.make_model, line, 'vehicle_make_model_too_long');
+  const licensePlate = keptText(change.license_plate, VEHICLE_TEXT_LIMITS.license_plate, line, 'vehicle_plate_too_long');
+  const color = keptText(change.color, VEHICLE_TEXT_LIMITS.color, line, 'vehicle_color_too_long');
+  const notes = keptText(
+    change.location_notes ?? '',
+    VEHICLE_TEXT_LIMITS.location_notes,
+    { lines: true },
+    'vehicle_notes_too_long',
+  );
   if (makeModel === '') refuse('vehicle_make_model_required');
   if (licensePlate === '') refuse('vehicle_plate_required');
   const days = checkedDays(change);
@@ -169,7 +176,7 @@ function checkedDetails(change: VehicleChange): Omit<VehicleDetails, 'zone_id'> 
   return {
     make_model: makeModel,
     license_plate: licensePlate,
-    color: cleanName(change.color),
+    color,
     wash_type: change.wash_type,
     preferred_days: days,
     latitude: change.latitude,

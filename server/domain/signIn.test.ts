@@ -245,6 +245,18 @@ forEachDatabase((database) => {
       expect(answer.user).toMatchObject({ role, full_name: kept });
     });
 
+    it('counts the name after cleaning, as the app does, and keeps the code of a name refused', async () => {
+      const test = await buildTestApp(database.db);
+      const hundred = `  ${'س'.repeat(60)}    ${'س'.repeat(39)}\u200F `;
+      expect((await signIn(test, '01000000050', hundred)).user.full_name).toBe(`${'س'.repeat(60)} ${'س'.repeat(39)}`);
+
+      await login(test.app, '01000000051');
+      const code = test.lastCode('01000000051');
+      const tooLong = await verify(test.app, { phone_number: '01000000051', code, full_name: `${'س'.repeat(60)} ${'س'.repeat(40)}` });
+      expectRefusal(tooLong, 400, 'name_too_long');
+      expect((await verify(test.app, { phone_number: '01000000051', code })).statusCode).toBe(200);
+    });
+
     it('takes "20…" and "0…" as one account, stored in the "01…" form', async () => {
       const test = await buildTestApp(database.db);
       const international = await signIn(test, '201000000040');

@@ -15,8 +15,10 @@ import {
 } from '../db/signInCodes';
 import { ensureUser, renameUser, type UserRow } from '../db/users';
 import { newCustomerNotice, notify } from './notifications';
+import { FULL_NAME_MAX_LENGTH } from '../../src/shared/limits';
 import { Refusal } from './refusal';
 import { createSession } from './sessions';
+import { keptText } from './text';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_FAILED_ATTEMPTS = 5;
@@ -110,6 +112,8 @@ export async function verifyCode(
   code: string,
   fullName: string | undefined,
 ): Promise<SignedIn> {
+  // Refused before the code is tried, so that a name too long leaves the code usable.
+  const name = keptText(fullName ?? '', FULL_NAME_MAX_LENGTH, { lines: false }, 'name_too_long');
   const submitted = codeHmac(deps.codeKey, phoneNumber, code);
   // Refused after the commit, so that a wrong try is counted.
   const signedIn = await deps.db.transaction().execute(async (trx): Promise<SignedIn | undefined> => {
@@ -129,7 +133,6 @@ export async function verifyCode(
       created_at: now,
     });
     let user = account.user;
-    const name = fullName?.trim() ?? '';
     if (name !== '' && user.role === 'customer' && user.full_name === user.phone_number) {
       user = await renameUser(trx, user.id, name);
     }

@@ -5,7 +5,7 @@ import {
   isStrictlyInside,
   polygonsOverlap,
 } from '../../src/shared/geometry/index';
-import { cleanName } from '../../src/shared/text';
+import { cleanName, textLength } from '../../src/shared/text';
 import { zoneOverlapMessage } from '../../src/shared/texts';
 import { ZONE_MAX_CORNERS, ZONE_NAME_MAX_LENGTH } from '../../src/shared/limits';
 import type { ErrorCode } from '../../src/shared/wire/errors';
@@ -158,7 +158,7 @@ function refuse(code: ErrorCode): never {
 function checkZoneDraft(draft: ZoneDraft): ZoneValues {
   const name = cleanName(draft.name);
   if (name === '') refuse('zone_name_required');
-  if ([...name].length > ZONE_NAME_MAX_LENGTH) refuse('zone_name_too_long');
+  if (textLength(name) > ZONE_NAME_MAX_LENGTH) refuse('zone_name_too_long');
 
   const { polygon } = draft;
   if (polygon.length < 3) refuse('zone_too_few_corners');

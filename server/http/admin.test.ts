@@ -416,6 +416,7 @@ forEachDatabase((database) => {
       const cases: [string, object, string][] = [
         ['an empty answer', { admin_response: '', status: 'resolved' }, 'complaint_response_required'],
         ['an answer of blanks', { admin_response: ' \n\t ', status: 'in_progress' }, 'complaint_response_required'],
+        ['an answer of invisible characters', { admin_response: '\u202E\u200B\n\uFEFF', status: 'resolved' }, 'complaint_response_required'],
         [
           'an answer too long',
           { admin_response: 'ر'.repeat(COMPLAINT_RESPONSE_MAX_LENGTH + 1), status: 'resolved' },

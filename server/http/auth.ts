@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { latinDigits } from '../../src/shared/digits';
-import { cleanName } from '../../src/shared/text';
 import { ENDPOINTS } from '../../src/shared/wire/endpoints';
 import type { AppContext } from '../context';
 import { normalisePhone } from '../domain/phone';
@@ -38,8 +37,7 @@ export function authRoutes(context: AppContext): FastifyPluginAsyncTypebox {
       { config: { public: true, rateLimit: { max: limit.verify.max, timeWindow: limit.verify.windowMs } } },
       async (request) => {
         const { phone_number, code, full_name } = request.body;
-        const name = cleanName(full_name ?? '');
-        const signedIn = await verifyCode(signIn, accountPhone(phone_number), latinDigits(code), name === '' ? undefined : name);
+        const signedIn = await verifyCode(signIn, accountPhone(phone_number), latinDigits(code), full_name);
         return { user: wireUser(signedIn.user), token: signedIn.token };
       },
     );

@@ -166,7 +166,11 @@ forEachDatabase((database) => {
         ['a blank plate', newCar(id, { license_plate: '   ' }), 422, 'vehicle_plate_required'],
         ['an invisible plate', newCar(id, { license_plate: '\u200F\u200B\u2066' }), 422, 'vehicle_plate_required'],
         ['a latitude beyond 90', newCar(id, { latitude: 1e308 }), 422, 'invalid_coordinates'],
-        ['a huge text', newCar(id, { make_model: 'ت'.repeat(10_000) }), 400, 'invalid_body'],
+        ['a long make and model', newCar(id, { make_model: 'ت'.repeat(101) }), 400, 'vehicle_make_model_too_long'],
+        ['a huge text', newCar(id, { make_model: 'ت'.repeat(10_001) }), 400, 'vehicle_make_model_too_long'],
+        ['a long plate', newCar(id, { license_plate: '1'.repeat(21) }), 400, 'vehicle_plate_too_long'],
+        ['a long colour', newCar(id, { color: 'ا'.repeat(31) }), 400, 'vehicle_color_too_long'],
+        ['long notes', newCar(id, { location_notes: 'ن'.repeat(301) }), 400, 'vehicle_notes_too_long'],
         ['a number as text', { ...newCar(id), weekly_frequency: '2' }, 400, 'invalid_body'],
         ['a latitude as text', { ...newCar(id), latitude: '27.18' }, 400, 'invalid_body'],
         ['an unknown wash type', { ...newCar(id), wash_type: 'steam' }, 400, 'invalid_body'],
@@ -832,6 +836,46 @@ forEachDatabase((database) => {
           expectRefusal(answer, answer.statusCode);
         }
       }
+    });
+  });
+
+  describe('free text', () => {
+    it('keeps texts cleaned, counts them after cleaning, and refuses one of invisible characters as blank', async () => {
+      const test = await buildTestApp(database.db);
+      await seedZone(database.db);
+      const customer = await as(test, 'customer');
+      // A hundred letters with runs of white space and invisible characters: a hundred once cleaned.
+      const spaced = `  ${'ت'.repeat(50)}\u200B   \t ${'ت'.repeat(49)}\u202E `;
+      const answer = await customer.post(
+        '/api/vehicles',
+        newCar(customer.user.id, {
+          make_model: spaced,
+          color: ' أزرق\n غامق ',
+          location_notes: ' \u2066قدام البنك\u2069\r\n  الدور التاني \u200F',
+        }),
+      );
+      expect(answer.statusCode).toBe(201);
+      expect(answer.json<{ vehicle: Vehicle }>().vehicle).toMatchObject({
+        make_model: `${'ت'.repeat(50)} ${'ت'.repeat(49)}`,
+        color: 'أزرق غامق',
+        location_notes: 'قدام البنك\n  الدور التاني',
+      });
+
+      const vehicleId = answer.json<{ vehicle: Vehicle }>().vehicle.id;
+      const complaint = (comment: string) =>
+        customer.post('/api/complaints', {
+          user_id: customer.user.id,
+          vehicle_id: vehicleId,
+          daily_task_id: null,
+          complaint_type: 'other',
+          comment,
+        });
+      expectRefusal(await complaint('\u202E\u200B'), 422, 'complaint_comment_required');
+      expectRefusal(await complaint(` ${'ش'.repeat(2001)} `), 400, 'complaint_comment_too_long');
+      expect((await complaint(`\u202Eالعامل\u202C ما جاش\n\nتاني مرة   `)).statusCode).toBe(201);
+      const stored = await database.db.selectFrom('complaints').select('comment').executeTakeFirstOrThrow();
+      expect(stored.comment).toBe('العامل ما جاش\n\nتاني مرة');
+      expect(await counts()).toMatchObject({ complaints: 1 });
     });
   });
 

@@ -41,10 +41,15 @@ function fieldOf(issue: FastifySchemaValidationError): string | undefined {
   return Array.isArray(required) && typeof required[0] === 'string' ? required[0] : undefined;
 }
 
-/** Body members whose overlong value has a message of its own. */
+/** Body members whose overlong value has a message of its own, also beyond the bound of every text on the wire. */
 const LENGTH_CODES: Readonly<Record<string, ErrorCode>> = {
   full_name: 'name_too_long',
   admin_response: 'complaint_response_too_long',
+  make_model: 'vehicle_make_model_too_long',
+  license_plate: 'vehicle_plate_too_long',
+  color: 'vehicle_color_too_long',
+  location_notes: 'vehicle_notes_too_long',
+  comment: 'complaint_comment_too_long',
 };
 
 function validationCode(issues: FastifySchemaValidationError[]): ErrorCode {

@@ -1,6 +1,12 @@
 // Limits both sides keep: the app says so before sending, the service refuses what goes beyond.
 // Plain numbers, so that the app's screens can import them without the wire schemas.
 
+/**
+ * The longest any text may arrive. Each text is held to its own limit below once cleaned (white space and
+ * invisible characters dropped), as the app counts it; this bounds only what reaches the cleaning.
+ */
+export const RAW_TEXT_MAX_LENGTH = 10_000;
+
 /** Longest name a person may give himself or a worker. */
 export const FULL_NAME_MAX_LENGTH = 100;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanName, hasControlCharacter, isNameTooLong } from './text';
+import { cleanName, cleanText, hasControlCharacter, isNameTooLong, isTextTooLong } from './text';
 
 describe('cleanName', () => {
   it.each([
@@ -13,6 +13,29 @@ describe('cleanName', () => {
     ['invisible characters hiding the padding', '\u200B  منى  \u200B', 'منى'],
   ])('%s', (_case, text, cleaned) => {
     expect(cleanName(text)).toBe(cleaned);
+  });
+});
+
+describe('cleanText of a field of lines', () => {
+  it.each([
+    ['line breaks kept, the whole trimmed', '\n  هنعيد الغسيل\nبكرة  \n', 'هنعيد الغسيل\nبكرة'],
+    ['carriage returns as line feeds', 'قدام البنك\r\nالدور التاني\rشقة ٣', 'قدام البنك\nالدور التاني\nشقة ٣'],
+    ['white space inside a line kept', 'العامل  ما جاش\t\tخالص', 'العامل  ما جاش\t\tخالص'],
+    ['an override and zero-width characters', '\u202Eمحدش\u202C جه\u200B\n\uFEFFتاني', 'محدش جه\nتاني'],
+    ['only invisible characters', '\u202E\u200B', ''],
+    ['only invisible characters and line breaks', ' \u200F\n\u2066\n ', ''],
+  ])('%s', (_case, text, cleaned) => {
+    expect(cleanText(text, { lines: true })).toBe(cleaned);
+  });
+});
+
+describe('isTextTooLong', () => {
+  it.each([
+    ['a field of lines at its limit with its padding', `\n ${'ش'.repeat(20)} \u200B\n`, { lines: true }, false],
+    ['a field of lines over its limit', `${'ش'.repeat(10)}\n${'ش'.repeat(10)}`, { lines: true }, true],
+    ['a line whose runs of spaces count once', `${'ش'.repeat(10)}     ${'ش'.repeat(9)}`, { lines: false }, false],
+  ])('%s', (_case, text, form, tooLong) => {
+    expect(isTextTooLong(text, 20, form)).toBe(tooLong);
   });
 });
 

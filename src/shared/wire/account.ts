@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { FULL_NAME_MAX_LENGTH } from '../limits';
+import { TypedText } from './text';
 
 export const Role = Type.Union([Type.Literal('admin'), Type.Literal('worker'), Type.Literal('customer')]);
 export type Role = Static<typeof Role>;
@@ -26,7 +27,7 @@ export const VerifyBody = Type.Object(
   {
     phone_number: PhoneDigits,
     code: Type.String({ pattern: `^${DIGIT}{6}$` }),
-    full_name: Type.Optional(Type.String({ maxLength: FULL_NAME_MAX_LENGTH })),
+    full_name: Type.Optional(TypedText(FULL_NAME_MAX_LENGTH)),
   },
   { additionalProperties: false },
 );

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { COMPLAINT_RESPONSE_MAX_LENGTH, FULL_NAME_MAX_LENGTH } from '../limits';
 import { PhoneDigits, Role, User } from './account';
+import { TypedText } from './text';
 import { ComplaintStatus, ComplaintType, MovedFrom, TaskStatus } from './customer';
 import { DateText, WashTypeKey } from './vocabulary';
 
@@ -11,7 +12,7 @@ export const NOTIFICATION_FEED_LIMIT = 100;
 
 export const RegisterWorkerBody = Type.Object(
   {
-    full_name: Type.String({ maxLength: FULL_NAME_MAX_LENGTH }),
+    full_name: TypedText(FULL_NAME_MAX_LENGTH),
     phone_number: PhoneDigits,
   },
   { additionalProperties: false },
@@ -73,7 +74,7 @@ export const AdminUsersAnswer = Type.Object({ users: Type.Array(AdminUser) });
 /** The answer an administrator sends: the status he sets and his text. */
 export const ComplaintResponseBody = Type.Object(
   {
-    admin_response: Type.String({ maxLength: COMPLAINT_RESPONSE_MAX_LENGTH }),
+    admin_response: TypedText(COMPLAINT_RESPONSE_MAX_LENGTH),
     status: Type.Union([Type.Literal('in_progress'), Type.Literal('resolved')]),
   },
   { additionalProperties: false },

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { COMPLAINT_COMMENT_MAX_LENGTH, VEHICLE_TEXT_LIMITS } from '../limits';
 import { BodyId } from './ids';
+import { TypedText } from './text';
 import { DateText, WashTypeKey, WeekdayKeySchema } from './vocabulary';
 
 export const TaskStatus = Type.Union([
@@ -42,15 +43,15 @@ export type Vehicle = Static<typeof Vehicle>;
 
 // A car's own details, as adding it and changing it send them.
 const VEHICLE_DETAILS = {
-  make_model: Type.String({ maxLength: VEHICLE_TEXT_LIMITS.make_model }),
-  license_plate: Type.String({ maxLength: VEHICLE_TEXT_LIMITS.license_plate }),
-  color: Type.String({ maxLength: VEHICLE_TEXT_LIMITS.color }),
+  make_model: TypedText(VEHICLE_TEXT_LIMITS.make_model),
+  license_plate: TypedText(VEHICLE_TEXT_LIMITS.license_plate),
+  color: TypedText(VEHICLE_TEXT_LIMITS.color),
   wash_type: WashTypeKey,
   weekly_frequency: Type.Integer(),
   preferred_days: Type.Array(WeekdayKeySchema, { maxItems: 7 }),
   latitude: Type.Number(),
   longitude: Type.Number(),
-  location_notes: Type.Union([Type.String({ maxLength: VEHICLE_TEXT_LIMITS.location_notes }), Type.Null()]),
+  location_notes: Type.Union([TypedText(VEHICLE_TEXT_LIMITS.location_notes), Type.Null()]),
 };
 
 export const NewVehicle = Type.Object({ user_id: BodyId, ...VEHICLE_DETAILS }, { additionalProperties: false });
@@ -119,7 +120,7 @@ export const NewComplaint = Type.Object(
     vehicle_id: BodyId,
     daily_task_id: Type.Union([BodyId, Type.Null()]),
     complaint_type: ComplaintType,
-    comment: Type.String({ maxLength: COMPLAINT_COMMENT_MAX_LENGTH }),
+    comment: TypedText(COMPLAINT_COMMENT_MAX_LENGTH),
   },
   { additionalProperties: false },
 );

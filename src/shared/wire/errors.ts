@@ -6,8 +6,10 @@ import {
   ZONE_SELF_INTERSECTION_MESSAGE,
 } from '../texts';
 import {
+  COMPLAINT_COMMENT_MAX_LENGTH,
   COMPLAINT_RESPONSE_MAX_LENGTH,
   MAX_VEHICLES_PER_CUSTOMER,
+  VEHICLE_TEXT_LIMITS,
   ZONE_MAX_CORNERS,
   ZONE_NAME_MAX_LENGTH,
 } from '../limits';
@@ -56,7 +58,11 @@ export const ERROR_MESSAGES = {
   zone_repeated_day: 'في يوم غسيل متكرر — كل يوم يتختار مرة واحدة بس.',
   zone_wash_types: 'نوع الغسيل لازم يكون: جاف فقط، أو جاف ومياه، أو مياه فقط.',
   vehicle_make_model_required: 'اكتب ماركة وموديل العربية.',
+  vehicle_make_model_too_long: `ماركة وموديل العربية أطول من ${VEHICLE_TEXT_LIMITS.make_model} حرف — اختصرها شوية.`,
   vehicle_plate_required: 'اكتب رقم لوحة العربية.',
+  vehicle_plate_too_long: `رقم اللوحة أطول من ${VEHICLE_TEXT_LIMITS.license_plate} حرف — اكتبه زي ما هو على اللوحة.`,
+  vehicle_color_too_long: `لون العربية أطول من ${VEHICLE_TEXT_LIMITS.color} حرف — اختصره شوية.`,
+  vehicle_notes_too_long: `وصف مكان العربية أطول من ${VEHICLE_TEXT_LIMITS.location_notes} حرف — اختصره شوية.`,
   vehicle_outside_zones: 'موقع العربية خارج مناطق الخدمة',
   vehicle_days_count: 'اختار من يوم لـ 3 أيام غسيل في الأسبوع.',
   vehicle_friday: 'الجمعة إجازة أسبوعية — مينفعش تكون يوم غسيل.',
@@ -70,6 +76,7 @@ export const ERROR_MESSAGES = {
   postpone_date_not_offered: 'التاريخ ده مش من مواعيد التأجيل المتاحة لعربيتك.',
   wash_not_awaiting_confirmation: 'الغسلة دي مش مستنية تأكيد استلام.',
   complaint_comment_required: 'اكتب تفاصيل الشكوى',
+  complaint_comment_too_long: `تفاصيل الشكوى أطول من ${COMPLAINT_COMMENT_MAX_LENGTH} حرف — اختصرها شوية.`,
   complaint_task_out_of_window: `تقدر تشتكي من غسلة ميعادها في آخر ${COMPLAINT_WINDOW_DAYS} يوم بس — اختار غسلة تانية أو اشتكي من العربية نفسها.`,
   invalid_date: 'التاريخ غير صحيح — اكتبه بالشكل YYYY-MM-DD ليوم موجود في التقويم.',
   invalid_worker_id: 'رقم العامل غير صحيح.',

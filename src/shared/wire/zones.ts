@@ -1,4 +1,6 @@
 import { Type, type Static } from 'typebox';
+import { ZONE_NAME_MAX_LENGTH } from '../limits';
+import { TypedText } from './text';
 import { WashTypeKey, WeekdayKeySchema } from './vocabulary';
 
 /** [latitude, longitude] in decimal degrees. */
@@ -22,7 +24,7 @@ export type Zone = Static<typeof Zone>;
 /** What an administrator saves; the service checks every rule of it again. */
 export const ZoneDraft = Type.Object(
   {
-    name: Type.String({ maxLength: 1000 }),
+    name: TypedText(ZONE_NAME_MAX_LENGTH),
     // The corner limit is a rule with its own message, checked by the service.
     polygon: GeoPolygon,
     wash_days: Type.Array(WeekdayKeySchema, { maxItems: 7 }),
