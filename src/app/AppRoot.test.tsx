@@ -2,12 +2,14 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { fakePlatform, type FakePlatform } from '../platform/platform.fake';
+import { createFakeConnectivity } from '../platform/navigation.fake';
 import { createFakeStore } from '../platform/storage.fake';
 import { CONNECTION_ERROR_MESSAGE, ServiceError } from '../service/index';
 import type { User } from '../shared/wire/account';
 import { AppRoot } from './AppRoot';
 import { fakeServices } from '../service/services.fake';
 import { admin, customer, deferred, renderInShell, worker, type Shell } from './shell.test-support';
+import { OFFLINE_TEXT } from './OfflineBanner';
 import { TOKEN_KEY, USER_KEY } from './session';
 import { LAUNCH_COUNT_KEY } from './update/updateRules';
 import { detail, task } from '../worker/worker.test-support';
@@ -285,6 +287,25 @@ describe('AppRoot signed in', () => {
     expect(badge()).toHaveTextContent('عامل غسيل');
     await events.click(logoutButton());
     expect(signInShown()).toBe(true);
+  });
+});
+
+describe('AppRoot without a network', () => {
+  const offline = () => screen.queryByText(OFFLINE_TEXT);
+
+  it('says so on the sign-in and over a signed-in screen until the network is back', async () => {
+    const platform = fakePlatform({ connectivity: createFakeConnectivity(false) });
+    const account = fakeServices().account;
+    account.verifyCode.mockResolvedValue({ user: customer, token: 'tok-1' });
+    const { events } = startApp({}, { platform, store: platform.store, account });
+    await passSplash();
+    expect(offline()).toBeInTheDocument();
+    act(() => platform.connectivity.set(true));
+    expect(offline()).toBeNull();
+    await signInThroughFlow(events);
+    act(() => platform.connectivity.set(false));
+    expect(header()).toBeInTheDocument();
+    expect(offline()).toBeInTheDocument();
   });
 });
 

@@ -3,6 +3,7 @@ import type { User } from '../shared/wire/account';
 import { usePlatform } from '../platform/PlatformProvider';
 import { AdminViewSwitcher } from './AdminViewSwitcher';
 import { AppHeader } from './AppHeader';
+import { OfflineBanner } from './OfflineBanner';
 import { appReducer, initialAppState, screenOf, SPLASH_MS } from './appState';
 import { useServices } from '../service/index';
 import { BackStackProvider, useBackStack } from '../ui/backStack';
@@ -80,7 +81,14 @@ function AppShell() {
 
   const screen = screenOf(state);
   if (screen.kind === 'splash') return <SplashScreen />;
-  if (screen.kind === 'signIn') return <SignInFlow onAuthed={signIn} />;
+  if (screen.kind === 'signIn') {
+    return (
+      <>
+        <OfflineBanner />
+        <SignInFlow onAuthed={signIn} />
+      </>
+    );
+  }
   const RoleScreen = isRole(screen.activeView) ? ROLE_SCREENS[screen.activeView] : null;
   return (
     <div className="app-layout">
@@ -91,6 +99,7 @@ function AppShell() {
         onLogout={logout}
         onBack={backStack.depth > 0 ? backStack.back : undefined}
       />
+      <OfflineBanner />
       {screen.showSwitcher && (
         <AdminViewSwitcher
           activeView={screen.activeView}

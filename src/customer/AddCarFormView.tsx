@@ -1,6 +1,6 @@
 import { useId, type FormEvent, type ReactNode, type Ref } from 'react';
 import { ArrowRight, Car, Check, LocateFixed, Map as MapIcon, MapPin } from 'lucide-react';
-import { VEHICLE_TEXT_LIMITS } from '../shared/limits';
+import { RAW_TEXT_MAX_LENGTH } from '../shared/limits';
 import { Banner } from '../ui/Banner';
 import { Pill } from '../ui/Pill';
 import { WEEKDAY_CHOICES, washTypeLabel, type WashType } from '../shared/vocabulary/index';
@@ -128,7 +128,6 @@ function LocationSection({ state, map, onLocate, onToggleMap, onField }: AddCarF
       <CarTextField
         label="العنوان"
         placeholder="مثال: شارع التحرير، عمارة 12"
-        maxLength={VEHICLE_TEXT_LIMITS.location_notes}
         value={state.address}
         autoComplete="street-address"
         onChange={(value) => onField('address', value)}
@@ -273,7 +272,6 @@ function CarSection({ state, onField }: AddCarFormViewProps) {
       <CarTextField
         label="الماركة والموديل وسنة الصنع"
         placeholder="مثال: لانوس 2009 أو تيوتا"
-        maxLength={VEHICLE_TEXT_LIMITS.make_model}
         value={state.makeModel}
         onChange={(value) => onField('makeModel', value)}
       />
@@ -281,15 +279,13 @@ function CarSection({ state, onField }: AddCarFormViewProps) {
         <CarTextField
           label="رقم اللوحة"
           placeholder="مثال: ا ف ن"
-          maxLength={VEHICLE_TEXT_LIMITS.license_plate}
-          value={state.plate}
+            value={state.plate}
           onChange={(value) => onField('plate', value)}
         />
         <CarTextField
           label="اللون"
           placeholder="أسود"
-          maxLength={VEHICLE_TEXT_LIMITS.color}
-          value={state.color}
+            value={state.color}
           onChange={(value) => onField('color', value)}
         />
       </div>
@@ -300,13 +296,14 @@ function CarSection({ state, onField }: AddCarFormViewProps) {
 interface CarTextFieldProps {
   label: string;
   placeholder: string;
-  maxLength: number;
   value: string;
   autoComplete?: string;
   onChange: (value: string) => void;
 }
 
-function CarTextField({ label, placeholder, maxLength, value, autoComplete, onChange }: CarTextFieldProps) {
+// Each text is held to its limit once cleaned, when it is saved, as the service counts it; the field bounds only
+// what can be typed at all.
+function CarTextField({ label, placeholder, value, autoComplete, onChange }: CarTextFieldProps) {
   const id = useId();
   return (
     <div className="add-car-field">
@@ -319,7 +316,7 @@ function CarTextField({ label, placeholder, maxLength, value, autoComplete, onCh
         type="text"
         autoComplete={autoComplete}
         placeholder={placeholder}
-        maxLength={maxLength}
+        maxLength={RAW_TEXT_MAX_LENGTH}
         value={value}
         onChange={(event) => onChange(event.target.value)}
       />

@@ -1,6 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { ArrowRight, Send } from 'lucide-react';
-import { COMPLAINT_COMMENT_MAX_LENGTH } from '../shared/limits';
+import { RAW_TEXT_MAX_LENGTH } from '../shared/limits';
+import { cleanText } from '../shared/text';
 import type { ComplaintType, Vehicle } from '../shared/wire/customer';
 import { useSubViewBack } from './useSubViewBack';
 
@@ -21,7 +22,7 @@ export interface WashChoice {
   label: string;
 }
 
-/** What the form hands on; the controller adds the customer. */
+/** What the form hands on, the comment cleaned; the controller adds the customer. */
 export interface ComplaintEntry {
   vehicle_id: number;
   complaint_type: ComplaintType;
@@ -56,7 +57,8 @@ export function ComplaintForm(props: ComplaintFormProps) {
   const [chosenWash, setChosenWash] = useState<number | null>(washes?.[0]?.id ?? null);
   const [complaintType, setComplaintType] = useState<ComplaintType>('bad_wash');
   const [comment, setComment] = useState('');
-  const back = useSubViewBack(props.onBack, { dirty: comment.trim() !== '' });
+  const cleanComment = cleanText(comment, { lines: true });
+  const back = useSubViewBack(props.onBack, { dirty: cleanComment !== '' });
 
   // A car that left the list gives way to the first one.
   const carId = fixedCarId ?? (cars.some((car) => car.id === chosenCar) ? chosenCar : cars[0]?.id);
@@ -67,7 +69,7 @@ export function ComplaintForm(props: ComplaintFormProps) {
     const sent = await onSubmit({
       vehicle_id: carId,
       complaint_type: complaintType,
-      comment: comment.trim(),
+      comment: cleanComment,
       daily_task_id: taskId ?? chosenWash,
     });
     if (sent) setComment('');
@@ -152,7 +154,7 @@ export function ComplaintForm(props: ComplaintFormProps) {
                 id={ids.comment}
                 className="input"
                 rows={3}
-                maxLength={COMPLAINT_COMMENT_MAX_LENGTH}
+                maxLength={RAW_TEXT_MAX_LENGTH}
                 placeholder="اكتب تفاصيل الشكوى والملاحظات هنا بوضوح…"
                 value={comment}
                 onChange={(event) => {

@@ -11,6 +11,7 @@ import { RETRY_LABEL } from '../ui/LoadFailure';
 import { CustomerHome } from './CustomerHome';
 import { CERATO, ELANTRA, NEXT_WASH, PENDING, vehicle } from './customer.test-support';
 import { LOAD_FAILURE } from './customerHome.state';
+import { COMPLAINT_COMMENT_TOO_LONG_MESSAGE } from '../shared/texts';
 
 const USER_ID = 7;
 
@@ -283,13 +284,18 @@ describe('CustomerHome complaint', () => {
     expect(screen.getByRole('heading', { name: 'غسلتك خلصت' })).toBeInTheDocument();
   });
 
-  it('refuses an empty comment in the red banner without sending', async () => {
+  it.each([
+    ['an empty comment', '   ', 'اكتب تفاصيل الشكوى'],
+    ['a comment of invisible characters only', '\u202E\u200B', 'اكتب تفاصيل الشكوى'],
+    ['a comment too long once cleaned', 'ك'.repeat(2001), COMPLAINT_COMMENT_TOO_LONG_MESSAGE],
+  ])('refuses %s in the red banner without sending', async (_name, typed, message) => {
     const { customer, user } = await openComplaint();
-    await user.type(comment(), '   ');
+    await user.click(comment());
+    await user.paste(typed);
     await user.click(send());
-    expect(red()).toHaveTextContent('اكتب تفاصيل الشكوى');
+    expect(red()).toHaveTextContent(message);
     expect(customer.createComplaint).not.toHaveBeenCalled();
-    expect(comment()).toHaveValue('   ');
+    expect(comment()).toHaveValue(typed);
   });
 
   it('keeps the comment when the complaint cannot be sent, with the client’s own message', async () => {

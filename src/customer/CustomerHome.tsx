@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { ServiceError, useServices } from '../service/index';
+import { COMPLAINT_COMMENT_MAX_LENGTH } from '../shared/limits';
+import { textLength } from '../shared/text';
+import { COMPLAINT_COMMENT_TOO_LONG_MESSAGE } from '../shared/texts';
 import type { User } from '../shared/wire/account';
 import type { HomeSummary, WashException } from '../shared/wire/customer';
 import { cairoToday } from '../shared/vocabulary/index';
@@ -124,8 +127,9 @@ export function CustomerHome({ user }: CustomerHomeProps) {
   const submitComplaint = (entry: ComplaintEntry) =>
     change(
       async () => {
-        const comment = entry.comment.trim();
+        const { comment } = entry;
         if (comment === '') throw new Error(EMPTY_COMMENT);
+        if (textLength(comment) > COMPLAINT_COMMENT_MAX_LENGTH) throw new Error(COMPLAINT_COMMENT_TOO_LONG_MESSAGE);
         await customer.createComplaint({
           user_id: userId,
           vehicle_id: entry.vehicle_id,

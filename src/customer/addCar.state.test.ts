@@ -1,4 +1,5 @@
 import type { Zone } from '../shared/wire/zones';
+import { VEHICLE_TEXT_TOO_LONG_MESSAGES } from '../shared/texts';
 import { vehicle } from './customer.test-support';
 import {
   addCarReducer,
@@ -176,10 +177,21 @@ describe('attemptSave', () => {
     });
   });
 
+  it('sends the texts as the service keeps them, counted once cleaned', () => {
+    const typed = { ...filled, makeModel: ' لانوس\u200B   2009 ', plate: `ا${' '.repeat(30)}ف`, address: ' عمارة\r\nالدور التاني ' };
+    expect(attemptSave(typed, false)).toMatchObject({
+      ok: true,
+      car: { make_model: 'لانوس 2009', license_plate: 'ا ف', location_notes: 'عمارة\nالدور التاني' },
+    });
+  });
+
   it.each<[string, Partial<AddCarState>, string]>([
     ['a blank make and model', { makeModel: '  ' }, CAR_DATA_MESSAGE],
     ['a blank plate', { plate: ' ' }, CAR_DATA_MESSAGE],
+    ['a plate of invisible characters only', { plate: '\u202E\u200B' }, CAR_DATA_MESSAGE],
     ['no day', { days: [] }, NO_DAY_MESSAGE],
+    ['a plate too long once cleaned', { plate: 'ا'.repeat(21) }, VEHICLE_TEXT_TOO_LONG_MESSAGES.license_plate],
+    ['an address too long once cleaned', { address: 'ش'.repeat(301) }, VEHICLE_TEXT_TOO_LONG_MESSAGES.location_notes],
   ])('refuses %s', (_, overrides, error) => {
     const state = { ...filled, ...overrides };
     expect(attemptSave(state, false)).toEqual({ ok: false, error });

@@ -1,3 +1,6 @@
+import { VEHICLE_TEXT_LIMITS } from '../shared/limits';
+import { cleanName, cleanText, textLength } from '../shared/text';
+import { VEHICLE_TEXT_TOO_LONG_MESSAGES } from '../shared/texts';
 import type { NewVehicle, Vehicle } from '../shared/wire/customer';
 import type { Zone } from '../shared/wire/zones';
 import { sortWeekdays, WEEKDAY_CHOICES, type WashType, type WeekdayChoice } from '../shared/vocabulary/index';
@@ -149,17 +152,24 @@ export type SaveAttempt = { ok: true; car: NewCarFields } | { ok: false; error: 
 export function attemptSave(state: AddCarState, busy: boolean): SaveAttempt | undefined {
   const point = savablePoint(state, busy);
   if (point === undefined) return undefined;
-  const makeModel = state.makeModel.trim();
-  const plate = state.plate.trim();
+  // As the service keeps them: invisible characters out, a text of only those is blank.
+  const makeModel = cleanName(state.makeModel);
+  const plate = cleanName(state.plate);
+  const color = cleanName(state.color);
+  const notes = cleanText(state.address, { lines: true });
   if (makeModel === '' || plate === '') return { ok: false, error: CAR_DATA_MESSAGE };
   if (state.days.length === 0) return { ok: false, error: NO_DAY_MESSAGE };
-  const notes = state.address.trim();
+  const texts = { make_model: makeModel, license_plate: plate, color, location_notes: notes };
+  const tooLong = (Object.keys(texts) as (keyof typeof texts)[]).find(
+    (field) => textLength(texts[field]) > VEHICLE_TEXT_LIMITS[field],
+  );
+  if (tooLong) return { ok: false, error: VEHICLE_TEXT_TOO_LONG_MESSAGES[tooLong] };
   return {
     ok: true,
     car: {
       make_model: makeModel,
       license_plate: plate,
-      color: state.color.trim(),
+      color,
       wash_type: state.washType,
       weekly_frequency: state.days.length,
       preferred_days: sortWeekdays(state.days),
