@@ -5,7 +5,7 @@ import { CONNECTION_ERROR_MESSAGE } from '../src/service/errors';
 import { cairoToday, WEEKDAY_LABELS, type WeekdayKey } from '../src/shared/vocabulary/index';
 import { weekdayOfText } from '../src/shared/washDates';
 import { E2E_BASE_URL, E2E_COMPLAINTS_ADMIN_PHONE } from './service';
-import { checkScreen } from './customerScreens';
+import { checkScreen, pullToRefresh } from './customerScreens';
 import { signIn } from './steps';
 
 /** A point inside a demo zone, with the zone's wash days. */
@@ -227,9 +227,8 @@ test('a complaint about a wash that was not done gets the administrator’s answ
   await expect(admin.getByText('تم تحديث الشكوى بنجاح')).toBeVisible();
   await adminContext.close();
 
-  // Back and in again: the list loads afresh.
-  await page.getByRole('main').getByRole('button', { name: 'رجوع' }).click();
-  await page.getByRole('button', { name: 'شكاويّ' }).click();
+  // A pull on the list loads it afresh.
+  await pullToRefresh(page, page.getByRole('heading', { name: 'شكاويّ' }));
   await expect(complaint).toContainText('تمت المعالجة');
   await expect(complaint).toContainText(answer);
   await checkScreen(page, '81-complaints-answered');

@@ -190,7 +190,9 @@ test.describe('a new customer', () => {
     await expect(page.getByText('عدد الغسلات: ولا مرة أسبوعيًا')).toBeVisible();
     await checkScreen(page, '31-add-car-no-day');
 
+    // What was typed would be lost: back asks first.
     await page.getByRole('main').getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('alertdialog', { name: 'تخرج من غير ما تحفظ؟' }).getByRole('button', { name: 'خروج' }).click();
     await expect(page.getByRole('heading', { name: 'عربياتي (٠)' })).toBeVisible();
   });
 });

@@ -1,5 +1,5 @@
 // The customer's screens as every browser test of them checks them.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { expectNoHorizontalOverflow, screenshot } from './steps';
 
 const HEIGHT = 844;
@@ -28,4 +28,20 @@ export async function checkScreen(page: Page, name: string) {
   await screenshot(page, `${name}-320`);
   await page.setViewportSize({ width: 390, height: HEIGHT });
   await screenshot(page, `${name}-390`);
+}
+
+/** A finger put down near the top of `area` and drawn well down the page, through Chromium's own touch input. */
+export async function pullToRefresh(page: Page, area: Locator) {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const box = await area.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const from = { x: box.x + box.width / 2, y: box.y + 8 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  const steps = 12;
+  for (let step = 1; step <= steps; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + (300 * step) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
