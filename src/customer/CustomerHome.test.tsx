@@ -298,13 +298,13 @@ describe('CustomerHome complaint', () => {
     expect(comment()).toHaveValue(typed);
   });
 
-  it('keeps the comment when the complaint cannot be sent, with the client’s own message', async () => {
+  it('keeps the comment when the complaint cannot be sent, with the connection message', async () => {
     const { customer, user } = await openComplaint();
-    customer.createComplaint.mockRejectedValue(new TypeError('Failed to fetch'));
+    customer.createComplaint.mockRejectedValue(new Error(CONNECTION_ERROR_MESSAGE));
     await user.selectOptions(screen.getByRole('combobox', { name: 'نوع الشكوى' }), 'ملاحظة أخرى');
     await user.type(comment(), 'ملاحظة');
     await user.click(send());
-    expect(red()).toHaveTextContent('Failed to fetch');
+    expect(red()).toHaveTextContent(CONNECTION_ERROR_MESSAGE);
     expect(comment()).toHaveValue('ملاحظة');
     expect(screen.getByRole('combobox', { name: 'نوع الشكوى' })).toHaveDisplayValue('ملاحظة أخرى');
   });
