@@ -15,7 +15,7 @@ const STATUS_PILLS: Readonly<Record<CarStatus, { tone: 'gold' | 'green' | 'neutr
   none: { tone: 'neutral', text: 'لا توجد غسلة حالية' },
 };
 
-export const REMOVE_CAR_QUESTION = {
+const REMOVE_CAR_QUESTION = {
   message: 'هنلغي غسلاتها الجاية، وسجل غسلاتها وشكاويها هيفضل محفوظ.',
   confirm: 'احذف العربية',
   busy: 'جارٍ الحذف…',

@@ -3,7 +3,7 @@ import { arabicDate, daysUntil } from './arabicDates';
 import type { WashChoice } from './ComplaintForm';
 
 /** How a wash of the last two weeks went, in the customer's words. */
-export function washOutcome(task: TaskSummary, today: string): string {
+function washOutcome(task: TaskSummary, today: string): string {
   switch (task.status) {
     case 'completed':
       return 'اتغسلت';
