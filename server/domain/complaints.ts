@@ -11,7 +11,7 @@ import { customerComplaints, insertComplaint, type ComplaintRow } from '../db/co
 import type { Executor } from '../db/schema';
 import type { UserRow } from '../db/users';
 import { findOwnedVehicle } from '../db/vehicles';
-import { findOwnedTask, markTaskComplained } from '../db/washTasks';
+import { findOwnedTask, markTaskComplained, type TaskRow } from '../db/washTasks';
 import { requireOwnAccount, requireReadableAccount } from './customers';
 import { newComplaintNotice, notify } from './notifications';
 import { Refusal } from './refusal';
@@ -23,9 +23,18 @@ export interface ComplaintDeps {
 }
 
 /**
- * Files a complaint about one of the customer's cars and, when named, one of its washes dated in the complaint
- * window up to today, whatever became of it (a wash never done included); a finished one then no longer awaits
- * confirmation.
+ * A wash dated in the complaint window up to today, whatever became of it (a wash never done included), and
+ * the finished wash the customer is asked to confirm, however old.
+ */
+function isComplainable(task: TaskRow, today: string): boolean {
+  const inWindow = task.task_date <= today && task.task_date > addDays(today, -COMPLAINT_WINDOW_DAYS);
+  const awaitingAnswer = task.status === 'completed' && task.confirmed_at === null && task.complained_at === null;
+  return inWindow || awaitingAnswer;
+}
+
+/**
+ * Files a complaint about one of the customer's cars and, when named, one of its washes that may be complained
+ * about; a finished one then no longer awaits confirmation.
  */
 export async function fileComplaint(deps: ComplaintDeps, viewer: UserRow, body: NewComplaint): Promise<ComplaintRow> {
   requireOwnAccount(viewer, body.user_id);
@@ -39,10 +48,7 @@ export async function fileComplaint(deps: ComplaintDeps, viewer: UserRow, body: 
     if (taskId !== null) {
       const task = await findOwnedTask(trx, viewer.id, taskId);
       if (task?.vehicle_id !== vehicle.id) throw new Refusal('not_found', 'not_found');
-      const today = cairoToday(now);
-      if (task.task_date > today || task.task_date <= addDays(today, -COMPLAINT_WINDOW_DAYS)) {
-        throw new Refusal('rule', 'complaint_task_out_of_window');
-      }
+      if (!isComplainable(task, cairoToday(now))) throw new Refusal('rule', 'complaint_task_out_of_window');
     }
     const complaint = await insertComplaint(trx, {
       user_id: viewer.id,

@@ -255,16 +255,12 @@ export async function updateVehicle(
     const today = cairoToday(now);
     const updated = await updateVehicleDetails(trx, vehicle.id, placed);
 
-    const pending = await pendingTasksFrom(trx, vehicle.id, today);
-    const unplanned = pending.filter((task) => {
+    const unplanned = (await pendingTasksFrom(trx, vehicle.id, today)).filter((task) => {
       const weekday = weekdayOfText(task.task_date);
       const regular = task.moved_from === null && task.complained_at === null;
       return regular && weekday !== undefined && !updated.preferred_days.includes(weekday);
     });
-    await deletePendingTasks(
-      trx,
-      unplanned.map((task) => task.id),
-    );
+    await deletePendingTasks(trx, unplanned.map((task) => task.id));
     if (updated.zone_id !== vehicle.zone_id) await releasePendingTasks(trx, vehicle.id, today);
     await scheduleVehicle(trx, vehicle.id, now);
     await notify(trx, vehicleUpdatedNotice(viewer, updated), now);

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { Value } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
 import type { AdminComplaint, AdminTask, AdminUser, NotificationFeed } from '../../src/shared/wire/admin';
@@ -7,11 +7,11 @@ import {
   CustomerComplaintsAnswer,
   type HomeSummary,
   type NewVehicle,
-  type TaskStatus,
   type Vehicle,
   type VehicleChange,
 } from '../../src/shared/wire/customer';
 import { hasUnresolvedComplaint } from '../db/complaints';
+import type { WashTasksTable } from '../db/schema';
 import { runScheduleStep } from '../domain/schedule';
 import { forEachDatabase } from '../test/databases';
 import { seedCar, seedCustomer, seedTask, seedWorker, seedZone, square } from '../test/fixtures';
@@ -682,19 +682,22 @@ forEachDatabase((database) => {
   });
 
   describe('complaints of the last two weeks', () => {
-    it('takes a complaint about any wash dated today or in the 13 days before, whatever became of it', async () => {
+    it('takes a complaint about any wash dated today or in the 13 days before, whatever became of it, and the wash awaiting an answer', async () => {
       const test = await buildTestApp(database.db);
       const customer = await as(test, 'customer');
       const vehicle = await seedCar(database.db, customer.user.id);
-      const cases: [string, string, TaskStatus, number][] = [
-        ['a wash of today, not done yet', '2026-03-01', 'pending', 201],
-        ['a wash never done, 13 days ago', '2026-02-16', 'pending', 201],
-        ['a skipped wash', '2026-02-21', 'skipped', 201],
-        ['a wash 14 days ago', '2026-02-15', 'completed', 422],
-        ['a wash of tomorrow', '2026-03-02', 'pending', 422],
+      const confirmed = { status: 'completed', completed_at: START, confirmed_at: START } as const;
+      const cases: [string, string, Partial<Insertable<WashTasksTable>>, number][] = [
+        ['a wash of today, not done yet', '2026-03-01', {}, 201],
+        ['a wash never done, 13 days ago', '2026-02-16', {}, 201],
+        ['a skipped wash', '2026-02-21', { status: 'skipped' }, 201],
+        ['a finished wash of 20 days ago still awaiting an answer', '2026-02-09', { status: 'completed' }, 201],
+        ['a wash never done, 14 days ago', '2026-02-15', {}, 422],
+        ['a finished wash of 14 days ago, confirmed', '2026-02-14', confirmed, 422],
+        ['a wash of tomorrow', '2026-03-02', {}, 422],
       ];
-      for (const [name, date, status, expected] of cases) {
-        const task = await seedTask(database.db, vehicle.id, date, { status });
+      for (const [name, date, state, expected] of cases) {
+        const task = await seedTask(database.db, vehicle.id, date, state);
         const answer = await customer.post('/api/complaints', {
           user_id: customer.user.id,
           vehicle_id: vehicle.id,
