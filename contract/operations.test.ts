@@ -64,7 +64,7 @@ forEachDatabase((database) => {
       expect(signIn.token).toEqual(expect.any(String));
       app.session.begin(signIn.token ?? '');
       await expect(app.account.fetchCurrentUser()).resolves.toEqual(signIn.user);
-      await app.account.logout();
+      await app.account.logout(signIn.token ?? '');
       await expect(app.account.fetchCurrentUser()).rejects.toMatchObject({ status: 401 });
     });
 

@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addDays, weekdayOfText } from '../src/shared/washDates';
 import { WASH_TYPE_LABELS, WEEKDAY_LABELS, cairoToday, type WeekdayKey } from '../src/shared/vocabulary/index';
+import { washDayPhrase, washWhen } from '../src/customer/arabicDates';
+import { checkScreen } from './customerScreens';
 import { screenshot, signIn } from './steps';
 
 // Inside the demo zone "وسط البلد", which also holds the map's default centre.
@@ -34,25 +36,36 @@ const POSITION_CAR = { makeModel: 'لانوس 2009', plate: 'ا ف ن 123', days
 const MAP_CAR = { makeModel: 'تويوتا كورولا 2018', plate: 'س ع د 456', days: ['Wednesday'], washType: 'water' } as const;
 type PlannedCar = typeof POSITION_CAR | typeof MAP_CAR;
 
+interface PlannedWash {
+  car: PlannedCar;
+  date: string;
+  weekday: WeekdayKey;
+}
+
 /** The two cars' washes over the next two weeks, earliest first, as the schedule must make them. */
-function plannedWashes(): { car: PlannedCar; weekday: WeekdayKey }[] {
+function plannedWashes(): PlannedWash[] {
   const today = cairoToday();
-  const washes: { car: PlannedCar; weekday: WeekdayKey }[] = [];
+  const washes: PlannedWash[] = [];
   for (let offset = 0; offset < 14; offset += 1) {
-    const weekday = weekdayOfText(addDays(today, offset));
+    const date = addDays(today, offset);
+    const weekday = weekdayOfText(date);
     for (const car of [POSITION_CAR, MAP_CAR]) {
-      if (weekday !== undefined && (car.days as readonly WeekdayKey[]).includes(weekday)) washes.push({ car, weekday });
+      if (weekday !== undefined && (car.days as readonly WeekdayKey[]).includes(weekday)) washes.push({ car, date, weekday });
     }
   }
   return washes;
 }
 
-async function expectNextWash(page: Page, wash: { car: PlannedCar; weekday: WeekdayKey }) {
+async function expectNextWash(page: Page, wash: PlannedWash) {
   const card = nextWashCard(page);
   await expect(card.getByRole('heading')).toHaveText(wash.car.makeModel);
-  await expect(card).toContainText(`اليوم: ${WEEKDAY_LABELS[wash.weekday]}`);
+  await expect(card).toContainText(`الميعاد: ${washWhen(wash.weekday, wash.date, cairoToday())}`);
   await expect(card).toContainText(`نوع الغسيل: ${WASH_TYPE_LABELS[wash.car.washType]}`);
 }
+
+/** The skip button names the wash's own day: tomorrow only when it is. */
+const skipButton = (page: Page, wash: PlannedWash) =>
+  page.getByRole('button', { name: `العربية مش موجودة ${washDayPhrase(wash.weekday, wash.date, cairoToday())}`, exact: true });
 
 async function expectTilesAndPin(map: Locator) {
   const tile = map.locator('img.leaflet-tile-loaded[src*="/api/dev-tiles/"]').first();
@@ -83,7 +96,7 @@ test.describe('a new customer', () => {
     await expect(dayButton(page, 'Sunday')).toBeDisabled();
     await dayButton(page, 'Monday').click();
     await dayButton(page, 'Saturday').click();
-    await expect(page.getByText('عدد الغسلات: ٢ مرات أسبوعيًا')).toBeVisible();
+    await expect(page.getByText('عدد الغسلات: مرتين أسبوعيًا')).toBeVisible();
     await page.getByRole('button', { name: /^غسيل جاف/ }).click();
     await fillCar(page, POSITION_CAR.makeModel, POSITION_CAR.plate);
     await screenshot(page, '11-add-car-by-position');
@@ -104,8 +117,8 @@ test.describe('a new customer', () => {
     await saveButton(page).click();
     await expect(page.getByRole('heading', { name: 'عربياتي (٢)' })).toBeVisible();
     await expect(carCard(page, MAP_CAR.makeModel)).toContainText('الأيام: الأربعاء');
-    const [first, second, third] = washes;
-    if (!first || !second || !third) throw new Error('two weeks hold at least three washes');
+    const [first] = washes;
+    if (!first) throw new Error('two weeks hold washes');
     await expectNextWash(page, first);
     await expect(carCard(page, first.car.makeModel)).toContainText('قيد الانتظار');
     await screenshot(page, '13-customer-home-two-cars');
@@ -114,24 +127,33 @@ test.describe('a new customer', () => {
     await expect(page.getByText(`${first.car.makeModel} — ${WEEKDAY_LABELS[first.weekday]}`)).toBeVisible();
     const alternatives = page.getByRole('region', { name: 'تأجيل ليوم آخر في نفس الأسبوع' }).getByRole('button');
     const laterSameCar = washes.slice(1).find((wash) => wash.car === first.car);
-    await expect(alternatives.first()).toContainText(WEEKDAY_LABELS[laterSameCar?.weekday ?? 'Friday']);
+    if (!laterSameCar) throw new Error('two weeks hold a second wash of the car');
+    await expect(alternatives.first()).toContainText(WEEKDAY_LABELS[laterSameCar.weekday]);
     const confirm = page.getByRole('button', { name: 'تأكيد', exact: true });
     await expect(confirm).toBeDisabled();
     await alternatives.first().click();
     await expect(alternatives.first()).toHaveAttribute('aria-pressed', 'true');
-    await screenshot(page, '14-reschedule');
+    await checkScreen(page, '14-reschedule');
     await confirm.click();
     await expect(page.getByText('تم تأجيل الغسلة بنجاح')).toBeVisible();
-    // The moved wash, or the other car's wash when it comes first.
+    // The first alternative is the car's next regular wash day: the moved wash joins that day's wash, both kept.
+    const [second, third, fourth] = [...washes.slice(1), laterSameCar].sort((a, b) => a.date.localeCompare(b.date));
+    if (!second || !third || !fourth) throw new Error('two weeks hold at least four washes');
     await expectNextWash(page, second);
 
-    await page.getByRole('button', { name: 'العربية مش موجودة بكرة' }).click();
-    await expect(page.getByText('العربية مش موجودة بكرة؟ سيتم تخطي هذه الغسلة تلقائيًا.')).toBeVisible();
+    await skipButton(page, second).click();
+    const skipQuestion = page.getByRole('alertdialog', { name: `العربية مش موجودة ${washDayPhrase(second.weekday, second.date, cairoToday())}؟` });
+    await expect(skipQuestion).toContainText('سيتم تخطي هذه الغسلة تلقائيًا.');
     await screenshot(page, '15-skip-confirm');
     await page.getByRole('button', { name: 'تأكيد التخطي' }).click();
     await expect(page.getByText('تمام، هنخطي الغسلة دي')).toBeVisible();
-    // The moved wash stays beside the regular wash of its day: when that was the one skipped, it comes next.
-    await expectNextWash(page, laterSameCar === second ? second : third);
+    // Enabled again once the reload after the skip has come.
+    await expect(page.getByRole('button', { name: 'تأجيل الغسلة' })).toBeEnabled();
+    await expectNextWash(page, third);
+    await skipButton(page, third).click();
+    await page.getByRole('button', { name: 'تأكيد التخطي' }).click();
+    await expect(page.getByRole('button', { name: 'تأجيل الغسلة' })).toBeEnabled();
+    await expectNextWash(page, fourth);
     await screenshot(page, '16-after-skip');
   });
 
@@ -165,10 +187,12 @@ test.describe('a new customer', () => {
     await page.getByLabel('رقم اللوحة').fill('م ن 77');
     await save.click();
     await expect(page.getByRole('alert')).toHaveText('اختر يوم غسيل واحد على الأقل من أيام منطقتك');
-    await expect(page.getByText('عدد الغسلات: ٠ مرات أسبوعيًا')).toBeVisible();
-    await screenshot(page, '31-add-car-no-day');
+    await expect(page.getByText('عدد الغسلات: ولا مرة أسبوعيًا')).toBeVisible();
+    await checkScreen(page, '31-add-car-no-day');
 
-    await page.getByRole('button', { name: 'رجوع' }).click();
+    // What was typed would be lost: back asks first.
+    await page.getByRole('main').getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('alertdialog', { name: 'تخرج من غير ما تحفظ؟' }).getByRole('button', { name: 'خروج' }).click();
     await expect(page.getByRole('heading', { name: 'عربياتي (٠)' })).toBeVisible();
   });
 });
@@ -177,7 +201,7 @@ test('a customer complains about a finished wash without a photo', async ({ page
   await signInAsCustomer(page, '01000000006');
   await expect(page.getByText('لا توجد صورة إتمام')).toBeVisible();
   await expect(page.getByText('تم الإتمام بنجاح')).toBeVisible();
-  await screenshot(page, '22-wash-done-without-photo');
+  await checkScreen(page, '22-wash-done-without-photo');
 
   await page.getByRole('button', { name: 'في مشكلة' }).click();
   await expect(page.getByRole('heading', { name: 'شكوى عن غسلة كيا سيراتو 2022' })).toBeVisible();
@@ -190,7 +214,7 @@ test('a customer complains about a finished wash without a photo', async ({ page
   await comment.fill('   ');
   await send.click();
   await expect(page.getByRole('alert')).toHaveText('اكتب تفاصيل الشكوى');
-  await screenshot(page, '23-complaint-refused');
+  await checkScreen(page, '23-complaint-refused');
 
   await page.getByLabel('نوع الشكوى').selectOption({ label: 'لم يتم الغسيل في الموعد' });
   await comment.fill('العامل ما جاش في ميعاده والعربية لسه متربة');

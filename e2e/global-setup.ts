@@ -9,6 +9,7 @@ import {
   CROSS_ORIGIN_PAGE,
   E2E_ADMIN_PHONE,
   E2E_BASE_URL,
+  E2E_COMPLAINTS_ADMIN_PHONE,
   E2E_PORT,
   E2E_UPDATES_DIR,
   E2E_ZONES_ADMIN_PHONE,
@@ -91,6 +92,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   for (const [phone, name] of [
     [E2E_ADMIN_PHONE, 'نادية سمير'],
     [E2E_ZONES_ADMIN_PHONE, 'حسام فؤاد'],
+    [E2E_COMPLAINTS_ADMIN_PHONE, 'منال رشدي'],
   ] as const) {
     const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/create-admin.ts', phone, name], {
       cwd: ROOT,

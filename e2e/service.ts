@@ -12,6 +12,8 @@ export const E2E_UPDATES_DIR = join(ARTIFACTS_DIR, 'updates');
 export const E2E_ADMIN_PHONE = '01000000011';
 /** A third administrator, for the zone editor's test. */
 export const E2E_ZONES_ADMIN_PHONE = '01000000012';
+/** A fourth administrator, who answers a customer's complaint in the customer's test. */
+export const E2E_COMPLAINTS_ADMIN_PHONE = '01000000013';
 
 /** The codes the service printed on its console for this number, oldest first. */
 export function signInCodes(phone: string): string[] {

@@ -1,7 +1,8 @@
-// Renders the SVG sources in assets/ to the PNGs the app ships in public/ and to the Android launcher icons and splash.
-// Run: node scripts/render-images.mjs
+// Renders the SVG sources in assets/ to the pictures the app ships in public/ and to the Android launcher icons and
+// splash. Run: node scripts/render-images.mjs
 import { readFile, writeFile } from 'node:fs/promises';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const root = new URL('..', import.meta.url);
 const read = (path) => readFile(new URL(path, root), 'utf8');
@@ -11,10 +12,11 @@ const write = async (target, data) => {
 };
 const render = (svg, options) => new Resvg(svg, options).render().asPng();
 
+// The page's splash background is a photo-like gradient: as WebP it is a twentieth of the PNG, with no visible loss.
 const IMAGES = [
   { source: 'assets/logo-mark.svg', target: 'public/zarvana-logo-mark.png', width: 256 },
   { source: 'assets/icon.svg', target: 'public/zarvana-icon.png', width: 512 },
-  { source: 'assets/splash.svg', target: 'public/zarvana-splash.png', width: 720 },
+  { source: 'assets/splash.svg', target: 'public/zarvana-splash.webp', width: 720, webp: { quality: 80 } },
 ];
 
 // resvg cannot follow a <use> into another file, so the mark is copied in place.
@@ -26,7 +28,8 @@ const inlineMark = (svg) =>
 
 for (const image of IMAGES) {
   const svg = inlineMark(await read(image.source));
-  await write(image.target, render(svg, { fitTo: { mode: 'width', value: image.width } }));
+  const png = render(svg, { fitTo: { mode: 'width', value: image.width } });
+  await write(image.target, image.webp ? await sharp(png).webp(image.webp).toBuffer() : png);
 }
 
 /** The colour a gradient ends in: where the picture's glow settles into its plain background. */

@@ -10,7 +10,7 @@ import { AppRoot } from './AppRoot';
 import { fakeServices } from '../service/services.fake';
 import { admin, customer, deferred, renderInShell, worker, type Shell } from './shell.test-support';
 import { OFFLINE_TEXT } from './OfflineBanner';
-import { TOKEN_KEY, USER_KEY } from './session';
+import { ENDED_TOKEN_KEY, TOKEN_KEY, USER_KEY } from './session';
 import { LAUNCH_COUNT_KEY } from './update/updateRules';
 import { detail, task } from '../worker/worker.test-support';
 
@@ -274,6 +274,48 @@ describe('AppRoot signed in', () => {
     expect(session.token()).toBeUndefined();
     await signInThroughFlow(events);
     expect(badge()).toHaveTextContent('عميل');
+  });
+
+  it.each([
+    ['answers', () => Promise.resolve(undefined), false],
+    ['says it knows the session no more', () => Promise.reject(new ServiceError(401, 'انتهت الجلسة')), false],
+    ['cannot be reached', () => Promise.reject(new Error(CONNECTION_ERROR_MESSAGE)), true],
+    ['refuses otherwise', () => Promise.reject(new ServiceError(429, 'استنى شوية')), true],
+  ])('keeps the ended session for the next start only while the service neither answers nor refuses it with 401: it %s', async (_, answer, kept) => {
+    const account = fakeServices().account;
+    account.logout.mockImplementation(answer);
+    const { events, store } = startApp(storedSession(customer), { account });
+    await passSplash();
+    await events.click(logoutButton());
+    await advance(0);
+    expect(account.logout).toHaveBeenCalledExactlyOnceWith('tok-stored');
+    expect(store.entries.get(ENDED_TOKEN_KEY)).toBe(kept ? 'tok-stored' : undefined);
+  });
+
+  it('ends the session left over from the last start on the service, and forgets it once it has', async () => {
+    const account = fakeServices().account;
+    const unreachable = deferred<undefined>();
+    account.logout.mockReturnValueOnce(unreachable.promise);
+    const { store } = startApp({ [ENDED_TOKEN_KEY]: 'tok-ended' }, { account });
+    await advance(0);
+    expect(account.logout).toHaveBeenCalledExactlyOnceWith('tok-ended');
+    await act(async () => unreachable.reject(new Error(CONNECTION_ERROR_MESSAGE)));
+    expect(store.entries.get(ENDED_TOKEN_KEY)).toBe('tok-ended');
+
+    cleanup();
+    startApp({ [ENDED_TOKEN_KEY]: 'tok-ended' }, { account, store });
+    await advance(0);
+    expect(account.logout).toHaveBeenLastCalledWith('tok-ended');
+    expect(store.entries.has(ENDED_TOKEN_KEY)).toBe(false);
+  });
+
+  it('sends no logout for a session the service has refused', async () => {
+    const account = fakeServices().account;
+    const { session } = startApp(storedSession(customer), { account });
+    await passSplash();
+    act(() => session.reject('tok-stored'));
+    expect(signInShown()).toBe(true);
+    expect(account.logout).not.toHaveBeenCalled();
   });
 
   it('goes on when the store refuses every write', async () => {

@@ -5,11 +5,19 @@ import { AdminViewSwitcher } from './AdminViewSwitcher';
 import { AppHeader } from './AppHeader';
 import { OfflineBanner } from './OfflineBanner';
 import { appReducer, initialAppState, screenOf, SPLASH_MS } from './appState';
-import { useServices } from '../service/index';
+import { ServiceError, useServices } from '../service/index';
 import { BackStackProvider, useBackStack } from '../ui/backStack';
 import { ROLE_SCREENS } from './roleScreens';
 import { isRole, isSessionUser, textMember } from './session';
-import { clearSession, restoreSession, saveSession, saveUser } from './sessionStore';
+import {
+  clearSession,
+  endedSession,
+  forgetEndedSession,
+  rememberEndedSession,
+  restoreSession,
+  saveSession,
+  saveUser,
+} from './sessionStore';
 import { SignInFlow } from './SignInFlow';
 import { SplashScreen } from './SplashScreen';
 import { useUpdateOffer } from './update/useUpdateOffer';
@@ -33,6 +41,23 @@ function AppShell() {
   const backStack = useBackStack();
   const update = useUpdateOffer();
   const { startCheck } = update;
+
+  // Until the service answers, or says it knows the session no more, the token stays for the next start.
+  const endOnService = useCallback(
+    (token: string) => {
+      account.logout(token).then(
+        () => forgetEndedSession(store, token),
+        (failure: unknown) => (failure instanceof ServiceError && failure.status === 401 ? forgetEndedSession(store, token) : undefined),
+      );
+    },
+    [account, store],
+  );
+
+  useEffect(() => {
+    void endedSession(store).then((token) => {
+      if (token !== undefined) endOnService(token);
+    });
+  }, [store, endOnService]);
 
   useEffect(() => {
     let active = true;
@@ -69,15 +94,24 @@ function AppShell() {
     [session, store],
   );
 
-  const logout = useCallback(() => {
-    // Sent before the token is dropped, so that it ends this session; nobody waits for it.
-    if (session.token() !== undefined) void account.logout().catch(() => undefined);
+  const leave = useCallback(() => {
     session.end();
     dispatch({ type: 'loggedOut' });
     clearSession(store);
-  }, [account, session, store]);
+  }, [session, store]);
 
-  useEffect(() => session.onRejected(logout), [session, logout]);
+  // Nobody waits for the service: the phone is signed out at once, and the service told when it can be reached.
+  const logout = useCallback(() => {
+    const token = session.token();
+    if (token !== undefined) {
+      rememberEndedSession(store, token);
+      endOnService(token);
+    }
+    leave();
+  }, [session, store, endOnService, leave]);
+
+  // The service has ended the session already.
+  useEffect(() => session.onRejected(leave), [session, leave]);
 
   const screen = screenOf(state);
   if (screen.kind === 'splash') return <SplashScreen />;

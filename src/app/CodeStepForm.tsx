@@ -1,26 +1,39 @@
-import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useRef, useState, type ClipboardEvent, type FormEvent, type KeyboardEvent } from 'react';
 import { PencilLine } from 'lucide-react';
 import { Banner } from '../ui/Banner';
 import { LOGO_MARK_SRC } from './Brand';
-import { CODE_LENGTH, filterBoxInput } from './codeBoxes';
+import { CODE_LENGTH, enterIntoBoxes, pasteIntoBoxes, type CodeBoxes } from './codeBoxes';
 
 export interface CodeStepFormProps {
   /** The number as displayed. */
   phone: string;
+  /** The code is being checked: the form shows it and takes no second tap. */
+  busy: boolean;
   onVerify: (code: string) => void;
   onChangePhone: () => void;
 }
 
+export const VERIFY_LABELS = { idle: 'تأكيد الدخول', busy: 'جارٍ التحقق من الكود…' } as const;
+
 const POSITIONS = Array.from({ length: CODE_LENGTH }, (_, index) => index);
 
-export function CodeStepForm({ phone, onVerify, onChangePhone }: CodeStepFormProps) {
+export function CodeStepForm({ phone, busy, onVerify, onChangePhone }: CodeStepFormProps) {
   const [boxes, setBoxes] = useState<string[]>(() => POSITIONS.map(() => ''));
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
 
+  const show = (next: CodeBoxes) => {
+    setBoxes(next.boxes);
+    inputs.current[next.focus]?.focus();
+  };
   const change = (index: number, value: string) => {
-    const digit = filterBoxInput(value);
-    setBoxes((current) => current.map((box, position) => (position === index ? digit : box)));
-    if (digit !== '' && index < CODE_LENGTH - 1) inputs.current[index + 1]?.focus();
+    const next = enterIntoBoxes(boxes, index, value);
+    setBoxes(next.boxes);
+    // An emptied box keeps the focus.
+    if (next.focus !== index) inputs.current[next.focus]?.focus();
+  };
+  const paste = (index: number, event: ClipboardEvent<HTMLInputElement>) => {
+    event.preventDefault();
+    show(pasteIntoBoxes(boxes, index, event.clipboardData.getData('text')));
   };
 
   const keyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
@@ -64,14 +77,15 @@ export function CodeStepForm({ phone, onVerify, onChangePhone }: CodeStepFormPro
               aria-label={`الرقم ${index + 1}`}
               value={boxes[index]}
               onChange={(event) => change(index, event.target.value)}
+              onPaste={(event) => paste(index, event)}
               onKeyDown={(event) => keyDown(index, event)}
             />
           ))}
         </div>
-        <button type="submit" className="button button-primary">
-          تأكيد الدخول
+        <button type="submit" className="button button-primary" disabled={busy} aria-busy={busy}>
+          {busy ? VERIFY_LABELS.busy : VERIFY_LABELS.idle}
         </button>
-        <button type="button" className="button button-quiet change-phone" onClick={onChangePhone}>
+        <button type="button" className="button button-quiet change-phone" onClick={onChangePhone} disabled={busy}>
           <PencilLine size={17} aria-hidden="true" />
           تغيير رقم الموبايل
         </button>

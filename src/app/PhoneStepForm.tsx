@@ -6,10 +6,14 @@ import { Brand } from './Brand';
 export interface PhoneStepFormProps {
   initialName: string;
   initialPhone: string;
+  /** The code is being asked for: the form shows it and takes no second tap. */
+  busy: boolean;
   onSendCode: (submission: { fullName: string; phone: string }) => void;
 }
 
-export function PhoneStepForm({ initialName, initialPhone, onSendCode }: PhoneStepFormProps) {
+export const SEND_LABELS = { idle: 'إرسال كود التأكيد', busy: 'جارٍ إرسال الكود…' } as const;
+
+export function PhoneStepForm({ initialName, initialPhone, busy, onSendCode }: PhoneStepFormProps) {
   const [fullName, setFullName] = useState(initialName);
   const [phone, setPhone] = useState(initialPhone);
   const nameId = useId();
@@ -65,8 +69,8 @@ export function PhoneStepForm({ initialName, initialPhone, onSendCode }: PhoneSt
             onChange={(event) => setPhone(event.target.value)}
           />
         </div>
-        <button type="submit" className="button button-primary">
-          إرسال كود التأكيد
+        <button type="submit" className="button button-primary" disabled={busy} aria-busy={busy}>
+          {busy ? SEND_LABELS.busy : SEND_LABELS.idle}
         </button>
       </section>
     </form>

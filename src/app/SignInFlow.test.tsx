@@ -55,6 +55,8 @@ describe('SignInFlow step 1', () => {
     ['+201012345678', '201012345678'],
     ['010 1234 5678', '01012345678'],
     ['+20-101-234-5678', '201012345678'],
+    ['٠١٠١٢٣٤٥٦٧٨', '01012345678'],
+    ['+۲۰ ۱۰۱ ۲۳۴ ۵۶۷۸', '201012345678'],
   ])('accepts %j and sends %j', async (typed, sent) => {
     const { user, account } = renderFlow();
     await sendPhone(user, typed);
@@ -68,7 +70,7 @@ describe('SignInFlow step 1', () => {
     ['thirteen digits', '2010123456789'],
     ['the 00 international form', '00201012345678'],
     ['eleven digits not starting 01', '11012345678'],
-    ['Arabic-Indic digits', '٠١٠١٢٣٤٥٦٧٨'],
+    ['Arabic-Indic digits of a number too short', '٠١٠١٢٣'],
     ['nothing', ''],
   ])('refuses %s with the phone message', async (_, typed) => {
     const { user, account } = renderFlow();
@@ -76,6 +78,13 @@ describe('SignInFlow step 1', () => {
     expect(banner()).toHaveTextContent(PHONE_MESSAGE);
     expect(account.login).not.toHaveBeenCalled();
     expect(atCodeStep()).toBe(false);
+  });
+
+  it('keeps each Latin form of the phone message reading left to right inside the Arabic line', async () => {
+    const { user } = renderFlow();
+    await sendPhone(user, '123');
+    const isolated = [...(banner()?.querySelectorAll('bdi[dir="ltr"]') ?? [])].map((run) => run.textContent);
+    expect(isolated).toEqual(['01xxxxxxxxx', '+20xxxxxxxxxx']);
   });
 
   it.each([
@@ -124,7 +133,7 @@ describe('SignInFlow step 1', () => {
     expect(banner()).toBeNull();
   });
 
-  it('runs one handler for two quick taps', async () => {
+  it('shows that it is sending and runs one request for two quick taps', async () => {
     const account = fakeServices().account;
     const pending = deferred<undefined>();
     account.login.mockReturnValue(pending.promise);
@@ -132,9 +141,12 @@ describe('SignInFlow step 1', () => {
     await user.type(phoneField(), '01012345678');
     const send = screen.getByRole('button', { name: 'إرسال كود التأكيد' });
     await user.dblClick(send);
-    await user.click(send);
     expect(account.login).toHaveBeenCalledTimes(1);
-    expect(send).toBeEnabled();
+    expect(send).toHaveTextContent('جارٍ إرسال الكود…');
+    expect(send).toBeDisabled();
+    expect(send).toHaveAttribute('aria-busy', 'true');
+    await act(async () => pending.resolve(undefined));
+    expect(atCodeStep()).toBe(true);
   });
 });
 
@@ -173,14 +185,14 @@ describe('SignInFlow step 2', () => {
     await user.keyboard('a');
     expect(box(1)).toHaveValue('');
     expect(box(1)).toHaveFocus();
-    await user.keyboard('1٣2');
-    expect(boxValues()).toEqual(['1', '2', '', '', '', '']);
+    await user.keyboard('1٣');
+    expect(boxValues()).toEqual(['1', '3', '', '', '', '']);
     expect(box(3)).toHaveFocus();
     await user.click(box(1));
     await user.keyboard('7');
-    expect(boxValues()).toEqual(['7', '2', '', '', '', '']);
+    expect(boxValues()).toEqual(['7', '3', '', '', '', '']);
     expect(box(2)).toHaveFocus();
-    await user.click(box(3));
+    await user.keyboard('2');
     await user.keyboard('3456');
     expect(boxValues()).toEqual(['7', '2', '3', '4', '5', '6']);
     expect(box(6)).toHaveFocus();
@@ -281,14 +293,43 @@ describe('SignInFlow step 2', () => {
     expect(boxValues()).toEqual(['', '', '', '', '', '']);
   });
 
-  it('runs one verification for two quick taps', async () => {
+  it('shows that it is checking and runs one verification for two quick taps', async () => {
     const account = fakeServices().account;
     account.verifyCode.mockReturnValue(new Promise(() => undefined));
     const { user } = renderFlow(account);
     await sendPhone(user, '01012345678');
     await user.click(box(1));
     await user.keyboard('123456');
-    await user.dblClick(screen.getByRole('button', { name: 'تأكيد الدخول' }));
+    const confirm = screen.getByRole('button', { name: 'تأكيد الدخول' });
+    await user.dblClick(confirm);
     expect(account.verifyCode).toHaveBeenCalledTimes(1);
+    expect(confirm).toHaveTextContent('جارٍ التحقق من الكود…');
+    expect(confirm).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'تغيير رقم الموبايل' })).toBeDisabled();
+  });
+
+  it.each([
+    ['pasted into the first box', 1, '123456'],
+    ['pasted into another box, with its spaces and Arabic-Indic digits', 4, '١٢٣ ٤٥٦'],
+  ])('fills all six boxes with a whole code %s', async (_name, position, code) => {
+    const account = fakeServices().account;
+    account.verifyCode.mockResolvedValue({ user: customer, token: 'tok-1' });
+    const { user, onAuthed } = renderFlow(account);
+    await sendPhone(user, '01012345678');
+    await user.click(box(position));
+    await user.paste(code);
+    expect(boxValues()).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(box(6)).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: 'تأكيد الدخول' }));
+    expect(account.verifyCode).toHaveBeenCalledWith('01012345678', '123456', undefined);
+    expect(onAuthed).toHaveBeenCalledTimes(1);
+  });
+
+  it('fills all six boxes with the code the phone fills into the first box, and offers it to fill', async () => {
+    const { user } = renderFlow();
+    await sendPhone(user, '01012345678');
+    expect(box(1)).toHaveAttribute('autocomplete', 'one-time-code');
+    fireEvent.change(box(1), { target: { value: '654321' } });
+    expect(boxValues()).toEqual(['6', '5', '4', '3', '2', '1']);
   });
 });

@@ -2,9 +2,11 @@ import { useState } from 'react';
 import type { User } from '../shared/wire/account';
 import { useBackLayer } from '../ui/backStack';
 import { Banner } from '../ui/Banner';
+import { isolateLatin } from '../ui/bidi';
 import { useAction } from '../ui/useAction';
 import { CodeStepForm } from './CodeStepForm';
 import { PhoneStepForm } from './PhoneStepForm';
+import { latinDigits } from '../shared/digits';
 import { displayPhone, isEgyptianMobile, normalisePhone } from '../shared/phone';
 import { cleanName, isNameTooLong } from '../shared/text';
 import { CODE_LENGTH_MESSAGE, FULL_NAME_TOO_LONG_MESSAGE, PHONE_MESSAGE } from '../shared/texts';
@@ -27,14 +29,14 @@ export function SignInFlow({ onAuthed }: SignInFlowProps) {
   const [phone, setPhone] = useState('');
   const [fullName, setFullName] = useState('');
   const [error, setError] = useState('');
-  // Extra taps are ignored while a step is under way; the buttons stay enabled.
-  const { run } = useAction(setError);
+  const { busy, run } = useAction(setError);
 
   const sendCode = (submission: { fullName: string; phone: string }) =>
     run(async () => {
       setError('');
       if (isNameTooLong(submission.fullName)) throw new Error(FULL_NAME_TOO_LONG_MESSAGE);
-      const digits = normalisePhone(submission.phone);
+      // Phones set to Arabic type Arabic-Indic digits.
+      const digits = normalisePhone(latinDigits(submission.phone));
       if (!isEgyptianMobile(digits)) throw new Error(PHONE_MESSAGE);
       setPhone(digits);
       setFullName(submission.fullName);
@@ -65,11 +67,11 @@ export function SignInFlow({ onAuthed }: SignInFlowProps) {
   return (
     <main className="sign-in">
       {step === 1 ? (
-        <PhoneStepForm initialName={fullName} initialPhone={phone} onSendCode={sendCode} />
+        <PhoneStepForm initialName={fullName} initialPhone={phone} busy={busy} onSendCode={sendCode} />
       ) : (
-        <CodeStepForm phone={displayPhone(phone)} onVerify={verify} onChangePhone={changePhone} />
+        <CodeStepForm phone={displayPhone(phone)} busy={busy} onVerify={verify} onChangePhone={changePhone} />
       )}
-      {error !== '' && <Banner tone="error">{error}</Banner>}
+      {error !== '' && <Banner tone="error">{isolateLatin(error)}</Banner>}
     </main>
   );
 }

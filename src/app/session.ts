@@ -2,6 +2,8 @@ import type { Role, User } from '../shared/wire/account';
 
 export const USER_KEY = 'zarvana_user';
 export const TOKEN_KEY = 'zarvana_session_token';
+/** The token of a session ended on the phone whose end the service has not confirmed yet. */
+export const ENDED_TOKEN_KEY = 'zarvana_ended_session_token';
 
 /** The signed-in account as the service sent it; its role may be one this app does not know. */
 export interface SessionUser {

@@ -1,7 +1,7 @@
 // The session as the device keeps it: the user record under "zarvana_user" and its token.
 // The store is a convenience: a failed write or removal leaves the in-memory session as it is.
 import type { KeyValueStore } from '../platform/storage';
-import { parseStoredUser, TOKEN_KEY, USER_KEY, type SessionUser } from './session';
+import { ENDED_TOKEN_KEY, parseStoredUser, TOKEN_KEY, USER_KEY, type SessionUser } from './session';
 
 export interface StoredSession {
   user: SessionUser;
@@ -52,4 +52,19 @@ export function saveUser(store: KeyValueStore, user: SessionUser): void {
 export function clearSession(store: KeyValueStore): void {
   ignoreFailure(store.remove(USER_KEY));
   ignoreFailure(store.remove(TOKEN_KEY));
+}
+
+/** Keeps the token of a session ended on the phone until the service has ended it too. */
+export function rememberEndedSession(store: KeyValueStore, token: string): void {
+  ignoreFailure(store.set(ENDED_TOKEN_KEY, token));
+}
+
+/** The token of an ended session the service may still hold. */
+export async function endedSession(store: KeyValueStore): Promise<string | undefined> {
+  return (await readStored(store, ENDED_TOKEN_KEY)) || undefined;
+}
+
+/** The service has ended this session: forgotten, unless a later one has taken its place meanwhile. */
+export async function forgetEndedSession(store: KeyValueStore, token: string): Promise<void> {
+  if ((await readStored(store, ENDED_TOKEN_KEY)) === token) ignoreFailure(store.remove(ENDED_TOKEN_KEY));
 }

@@ -5,10 +5,13 @@ import { PlatformProvider } from '../platform/PlatformProvider';
 import { fakePlatform, type FakePlatform } from '../platform/platform.fake';
 import { ServiceError, ServiceProvider } from '../service/index';
 import { fakeServices, type FakeServices } from '../service/services.fake';
+import type { Vehicle } from '../shared/wire/customer';
 import type { Zone } from '../shared/wire/zones';
+import { BackStackProvider, DISCARD_TEXTS } from '../ui/backStack';
 import { AddCarForm, type NewCarFields } from './AddCarForm';
 import { CAR_DATA_MESSAGE, NO_DAY_MESSAGE, POSITION_MESSAGE } from './addCar.state';
-import { DEFAULT_CENTER, MAP_LABEL } from './CarMap';
+import { DEFAULT_CENTER, MAP_LABEL, ZONE_OUTLINE } from './CarMap';
+import { vehicle } from './customer.test-support';
 
 const zone = (name: string, wash_days: Zone['wash_days'], allowed_wash_types: Zone['allowed_wash_types'] = ['dry', 'water']): Zone => ({
   id: name.length,
@@ -43,16 +46,21 @@ function pendingDetections(services: FakeServices) {
   };
 }
 
-function renderForm({ busy = false, strict = false } = {}) {
+function renderForm({ busy = false, strict = false, car }: { busy?: boolean; strict?: boolean; car?: Vehicle } = {}) {
   const services = fakeServices();
+  // Set before the first render: an edited car's point is checked as the form opens.
+  const detections = pendingDetections(services);
   const platform: FakePlatform = fakePlatform();
   const onSave = vi.fn<(car: NewCarFields) => void>();
   const onBack = vi.fn();
+  const onEdited = vi.fn();
   const user = userEvent.setup();
   const form = (isBusy: boolean) => (
     <PlatformProvider platform={platform}>
       <ServiceProvider services={services}>
-        <AddCarForm busy={isBusy} onBack={onBack} onSave={onSave} />
+        <BackStackProvider>
+          <AddCarForm car={car} busy={isBusy} onBack={onBack} onSave={onSave} onEdited={onEdited} />
+        </BackStackProvider>
       </ServiceProvider>
     </PlatformProvider>
   );
@@ -62,8 +70,9 @@ function renderForm({ busy = false, strict = false } = {}) {
     platform,
     onSave,
     onBack,
+    onEdited,
     user,
-    detections: pendingDetections(services),
+    detections,
     rerender: (isBusy: boolean) => view.rerender(form(isBusy)),
     unmount: view.unmount,
   };
@@ -127,6 +136,30 @@ describe('AddCarForm on the map', () => {
     expect(view.markers.map((marker) => marker.point)).toEqual([[30.2, 31.3]]);
   });
 
+  it('outlines the service’s zones, fetched once when the map is first shown', async () => {
+    const form = renderForm();
+    const zones = [dokki, zone('المعادي', ['Monday'])];
+    form.services.zones.fetchZones.mockResolvedValue(zones);
+    expect(form.services.zones.fetchZones).not.toHaveBeenCalled();
+    const first = await showMap(form);
+    expect(first.shapes.map((shape) => [shape.kind, shape.points, shape.style])).toEqual(
+      zones.map((shown) => ['polygon', shown.polygon, ZONE_OUTLINE]),
+    );
+    await form.user.click(button('إخفاء الخريطة'));
+    const second = await showMap(form);
+    expect(second.shapes).toHaveLength(2);
+    expect(form.services.zones.fetchZones).toHaveBeenCalledOnce();
+  });
+
+  it('works without the outlines when the zones cannot be had', async () => {
+    const form = renderForm();
+    form.services.zones.fetchZones.mockRejectedValue(new ServiceError(500, 'حدث خطأ'));
+    const view = await showMap(form);
+    expect(view.shapes).toHaveLength(0);
+    await tapAndFind(form, dokki);
+    expect(screen.getByText('الدقي')).toBeInTheDocument();
+  });
+
   it('applies only the newest answer when an older one arrives last', async () => {
     const form = renderForm();
     const view = await showMap(form);
@@ -149,13 +182,14 @@ describe('AddCarForm on the map', () => {
     expect(screen.getByText(/عدد الغسلات:/)).toHaveTextContent('عدد الغسلات: ٣ مرات أسبوعيًا');
     await form.user.click(day('الأحد'));
     expect(day('السبت')).toBeEnabled();
+    expect(screen.getByText(/عدد الغسلات:/)).toHaveTextContent('عدد الغسلات: مرتين أسبوعيًا');
     await form.user.click(day('الأحد'));
 
     await tapAndFind(form, zone('المعادي', ['Saturday', 'Monday']), 1);
     expect(day('الاثنين')).toHaveAttribute('aria-pressed', 'true');
     expect(day('الأحد')).toHaveAttribute('aria-pressed', 'false');
     expect(day('الثلاثاء')).toHaveAttribute('aria-pressed', 'false');
-    expect(screen.getByText(/عدد الغسلات:/)).toHaveTextContent('عدد الغسلات: ١ مرات أسبوعيًا');
+    expect(screen.getByText(/عدد الغسلات:/)).toHaveTextContent('عدد الغسلات: مرة واحدة أسبوعيًا');
   });
 
   it('switches to the only type of a dry-only zone and shows it as a fixed card', async () => {
@@ -301,10 +335,78 @@ describe('AddCarForm saving', () => {
     expect(button('تحديد موقعي GPS')).toBeEnabled();
   });
 
-  it('goes back', async () => {
+  it('goes back at once while nothing is entered, and asks first once something is', async () => {
     const form = renderForm();
     await form.user.click(button('رجوع'));
     expect(form.onBack).toHaveBeenCalledOnce();
+
+    await form.user.type(screen.getByLabelText('رقم اللوحة'), 'ا');
+    expect(form.onEdited).toHaveBeenCalled();
+    act(() => void form.platform.backKey.press());
+    expect(screen.getByRole('alertdialog', { name: DISCARD_TEXTS.title })).toBeInTheDocument();
+    await form.user.click(button(DISCARD_TEXTS.cancel));
+    expect(form.onBack).toHaveBeenCalledOnce();
+    expect(screen.getByLabelText('رقم اللوحة')).toHaveValue('ا');
+    await form.user.click(button('رجوع'));
+    await form.user.click(button(DISCARD_TEXTS.confirm));
+    expect(form.onBack).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('AddCarForm editing a car', () => {
+  const corolla = vehicle({
+    id: 8,
+    make_model: 'تويوتا كورولا 2018',
+    license_plate: 'س ع د 456',
+    color: 'فضي',
+    wash_type: 'dry',
+    weekly_frequency: 2,
+    preferred_days: ['Sunday', 'Tuesday'],
+    latitude: 30.0501,
+    longitude: 31.2402,
+    location_notes: 'شارع التحرير',
+  });
+
+  it('opens filled in from the car, checks its point’s zone, and saves the same way', async () => {
+    const form = renderForm({ car: corolla });
+    expect(screen.getByRole('heading', { name: 'تعديل بيانات العربية' })).toBeInTheDocument();
+    expect(screen.getByLabelText('الماركة والموديل وسنة الصنع')).toHaveValue('تويوتا كورولا 2018');
+    expect(screen.getByLabelText('رقم اللوحة')).toHaveValue('س ع د 456');
+    expect(screen.getByLabelText('اللون')).toHaveValue('فضي');
+    expect(screen.getByLabelText('العنوان')).toHaveValue('شارع التحرير');
+    expect(form.services.zones.detectZone).toHaveBeenCalledExactlyOnceWith(30.0501, 31.2402);
+    expect(button('حفظ التعديلات')).toBeDisabled();
+
+    await form.detections.answer(0, dokki);
+    expect(day('الأحد')).toHaveAttribute('aria-pressed', 'true');
+    expect(day('الثلاثاء')).toHaveAttribute('aria-pressed', 'true');
+    expect(button(/غسيل جاف/)).toHaveAttribute('aria-pressed', 'true');
+    await form.user.click(day('الثلاثاء'));
+    await form.user.click(button('حفظ التعديلات'));
+    expect(form.onSave).toHaveBeenCalledExactlyOnceWith({
+      make_model: 'تويوتا كورولا 2018',
+      license_plate: 'س ع د 456',
+      color: 'فضي',
+      wash_type: 'dry',
+      weekly_frequency: 1,
+      preferred_days: ['Sunday'],
+      latitude: 30.0501,
+      longitude: 31.2402,
+      location_notes: 'شارع التحرير',
+    });
+  });
+
+  it('detects the zone again when the point moves, and asks before back drops the change', async () => {
+    const form = renderForm({ car: corolla });
+    await form.detections.answer(0, dokki);
+    act(() => void form.platform.backKey.press());
+    expect(form.onBack).toHaveBeenCalledOnce();
+
+    await tapAndFind(form, zone('المعادي', ['Sunday']), 1);
+    expect(form.services.zones.detectZone).toHaveBeenLastCalledWith(30.05, 31.23);
+    expect(day('الثلاثاء')).toHaveAttribute('aria-pressed', 'false');
+    act(() => void form.platform.backKey.press());
+    expect(screen.getByRole('alertdialog', { name: DISCARD_TEXTS.title })).toBeInTheDocument();
   });
 });
 

@@ -1,9 +1,10 @@
 import { useId, type FormEvent, type ReactNode, type Ref } from 'react';
 import { ArrowRight, Car, Check, LocateFixed, Map as MapIcon, MapPin } from 'lucide-react';
-import { VEHICLE_TEXT_LIMITS } from '../shared/limits';
+import { RAW_TEXT_MAX_LENGTH } from '../shared/limits';
+import { Banner } from '../ui/Banner';
 import { Pill } from '../ui/Pill';
 import { WEEKDAY_CHOICES, washTypeLabel, type WashType } from '../shared/vocabulary/index';
-import { arabicNumber } from '../ui/numbers';
+import { arabicCount, type ArabicForms } from '../ui/plural';
 import {
   canSave,
   dayDisabled,
@@ -28,8 +29,24 @@ const SINGLE_TYPE_WARNINGS: Readonly<Record<WashType, string>> = {
 const DAYS_LABEL = 'أيام منطقتك — اختر حتى 3 أيام';
 const POINT_SET = 'تم تحديد موقعك ✓';
 
+const TIMES_A_WEEK: ArabicForms = {
+  zero: 'ولا مرة أسبوعيًا',
+  one: 'مرة واحدة أسبوعيًا',
+  two: 'مرتين أسبوعيًا',
+  few: '# مرات أسبوعيًا',
+  many: '# مرة أسبوعيًا',
+  other: '# مرة أسبوعيًا',
+};
+
+/** The same form adds a car or edits one; its title and save button say which. */
+const FORM_TEXTS = {
+  add: { title: 'إضافة عربية جديدة', save: 'حفظ العربية' },
+  edit: { title: 'تعديل بيانات العربية', save: 'حفظ التعديلات' },
+} as const;
+
 export interface AddCarFormViewProps {
   state: AddCarState;
+  editing: boolean;
   busy: boolean;
   /** The map while it is shown. */
   map: ReactNode;
@@ -47,6 +64,7 @@ export interface AddCarFormViewProps {
 
 export function AddCarFormView(props: AddCarFormViewProps) {
   const { state, busy, onSave } = props;
+  const texts = props.editing ? FORM_TEXTS.edit : FORM_TEXTS.add;
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSave();
@@ -55,23 +73,28 @@ export function AddCarFormView(props: AddCarFormViewProps) {
   return (
     <form className="add-car" onSubmit={submit} noValidate>
       <header className="home-subheader">
-        <h2 className="home-sub-title">إضافة عربية جديدة</h2>
+        <h2 className="home-sub-title">{texts.title}</h2>
         <button type="button" className="button button-quiet" onClick={props.onBack}>
           <ArrowRight size={18} aria-hidden="true" />
           رجوع
         </button>
       </header>
       {state.formError !== '' && (
-        <div className="add-car-error" role="alert">
+        <Banner key={state.formErrorTurn} tone="error">
           {state.formError}
-        </div>
+        </Banner>
       )}
       <LocationSection {...props} />
       <ZoneSection {...props} />
       <WashTypeSection {...props} />
       <CarSection {...props} />
-      <button type="submit" className="button button-primary add-car-save" disabled={!canSave(state, busy)}>
-        {busy ? 'جارٍ الحفظ…' : 'حفظ العربية'}
+      <button
+        type="submit"
+        className="button button-primary add-car-save"
+        disabled={!canSave(state, busy)}
+        aria-busy={busy}
+      >
+        {busy ? 'جارٍ الحفظ…' : texts.save}
       </button>
     </form>
   );
@@ -105,7 +128,6 @@ function LocationSection({ state, map, onLocate, onToggleMap, onField }: AddCarF
       <CarTextField
         label="العنوان"
         placeholder="مثال: شارع التحرير، عمارة 12"
-        maxLength={VEHICLE_TEXT_LIMITS.location_notes}
         value={state.address}
         autoComplete="street-address"
         onChange={(value) => onField('address', value)}
@@ -190,7 +212,7 @@ function ZoneSection(props: AddCarFormViewProps) {
         <span>يوم إجازة — لا توجد غسلة</span>
       </button>
       <p className="add-car-count">
-        عدد الغسلات: <strong>{arabicNumber(state.days.length)}</strong> مرات أسبوعيًا
+        عدد الغسلات: <strong>{arabicCount(state.days.length, TIMES_A_WEEK)}</strong>
       </p>
     </section>
   );
@@ -250,7 +272,6 @@ function CarSection({ state, onField }: AddCarFormViewProps) {
       <CarTextField
         label="الماركة والموديل وسنة الصنع"
         placeholder="مثال: لانوس 2009 أو تيوتا"
-        maxLength={VEHICLE_TEXT_LIMITS.make_model}
         value={state.makeModel}
         onChange={(value) => onField('makeModel', value)}
       />
@@ -258,15 +279,13 @@ function CarSection({ state, onField }: AddCarFormViewProps) {
         <CarTextField
           label="رقم اللوحة"
           placeholder="مثال: ا ف ن"
-          maxLength={VEHICLE_TEXT_LIMITS.license_plate}
-          value={state.plate}
+            value={state.plate}
           onChange={(value) => onField('plate', value)}
         />
         <CarTextField
           label="اللون"
           placeholder="أسود"
-          maxLength={VEHICLE_TEXT_LIMITS.color}
-          value={state.color}
+            value={state.color}
           onChange={(value) => onField('color', value)}
         />
       </div>
@@ -277,13 +296,14 @@ function CarSection({ state, onField }: AddCarFormViewProps) {
 interface CarTextFieldProps {
   label: string;
   placeholder: string;
-  maxLength: number;
   value: string;
   autoComplete?: string;
   onChange: (value: string) => void;
 }
 
-function CarTextField({ label, placeholder, maxLength, value, autoComplete, onChange }: CarTextFieldProps) {
+// Each text is held to its limit once cleaned, when it is saved, as the service counts it; the field bounds only
+// what can be typed at all.
+function CarTextField({ label, placeholder, value, autoComplete, onChange }: CarTextFieldProps) {
   const id = useId();
   return (
     <div className="add-car-field">
@@ -296,7 +316,7 @@ function CarTextField({ label, placeholder, maxLength, value, autoComplete, onCh
         type="text"
         autoComplete={autoComplete}
         placeholder={placeholder}
-        maxLength={maxLength}
+        maxLength={RAW_TEXT_MAX_LENGTH}
         value={value}
         onChange={(event) => onChange(event.target.value)}
       />

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { usePlatform } from '../platform/PlatformProvider';
-import type { MapMarker, MapView, MarkerIcon } from '../platform/map/types';
-import type { GeoPoint } from '../shared/wire/zones';
+import type { MapMarker, MapShape, MapView, MarkerIcon, ShapeStyle } from '../platform/map/types';
+import type { GeoPoint, Zone } from '../shared/wire/zones';
 import type { ParkingPoint } from './addCar.state';
 
 export const MAP_LABEL = 'خريطة — اضغط لاختيار نقطة الركنة';
@@ -17,17 +17,23 @@ const PIN: MarkerIcon = {
   anchor: [13, 13],
 };
 
+// Outlines only: the tiles under a zone stay readable, and the pin stays above them.
+export const ZONE_OUTLINE: ShapeStyle = { color: '#d4af37', weight: 2, opacity: 0.9, fillOpacity: 0 };
+
 export interface CarMapProps {
   point?: ParkingPoint;
+  /** The service's zones, drawn as outlines so the customer sees where a car can be placed. */
+  zones: readonly Zone[];
   /** The tapped point, unrounded. */
   onTap: (point: GeoPoint) => void;
 }
 
-/** The parking-point map: made when shown, centred once, then only its pin follows the point. */
-export function CarMap({ point, onTap }: CarMapProps) {
+/** The parking-point map: made when shown, centred once, then only its pin follows the point; zones outlined. */
+export function CarMap({ point, zones, onTap }: CarMapProps) {
   const { maps } = usePlatform();
   const box = useRef<HTMLDivElement>(null);
   const pin = useRef<MapMarker>(undefined);
+  const outlines = useRef<MapShape[]>([]);
   const [view, setView] = useState<MapView>();
   const startCenter = useEffectEvent((): GeoPoint => (point ? [point.latitude, point.longitude] : DEFAULT_CENTER));
   const tapped = useEffectEvent((tappedPoint: GeoPoint) => onTap(tappedPoint));
@@ -54,10 +60,18 @@ export function CarMap({ point, onTap }: CarMapProps) {
       live = false;
       window.clearTimeout(relayout);
       made?.destroy();
+      // Gone with the map.
       pin.current = undefined;
+      outlines.current = [];
       setView(undefined);
     };
   }, [maps]);
+
+  useEffect(() => {
+    if (!view) return;
+    outlines.current.forEach((outline) => outline.remove());
+    outlines.current = zones.map((zone) => view.addPolygon(zone.polygon, ZONE_OUTLINE));
+  }, [view, zones]);
 
   useEffect(() => {
     if (!view || !point) return;

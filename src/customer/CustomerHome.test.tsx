@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakePlatform } from '../platform/platform.fake';
 import { PlatformProvider } from '../platform/PlatformProvider';
@@ -6,9 +6,12 @@ import { CONNECTION_ERROR_MESSAGE, ServiceError, ServiceProvider } from '../serv
 import { fakeServices, type FakeServices } from '../service/services.fake';
 import type { HomeSummary } from '../shared/wire/customer';
 import type { AddCarFormProps, NewCarFields } from './AddCarForm';
+import { BackStackProvider } from '../ui/backStack';
+import { RETRY_LABEL } from '../ui/LoadFailure';
 import { CustomerHome } from './CustomerHome';
-import { CERATO, ELANTRA, NEXT_WASH, PENDING } from './customer.test-support';
+import { CERATO, ELANTRA, NEXT_WASH, PENDING, vehicle } from './customer.test-support';
 import { LOAD_FAILURE } from './customerHome.state';
+import { COMPLAINT_COMMENT_TOO_LONG_MESSAGE } from '../shared/texts';
 
 const USER_ID = 7;
 
@@ -26,10 +29,14 @@ const NEW_CAR: NewCarFields = {
 
 // The form is tested on its own; here it only hands over a finished car.
 vi.mock('./AddCarForm', () => ({
-  AddCarForm: ({ busy, onBack, onSave }: AddCarFormProps) => (
+  AddCarForm: ({ car, busy, onBack, onSave, onEdited }: AddCarFormProps) => (
     <div>
+      <h2>{car ? `تعديل ${car.make_model}` : 'عربية جديدة'}</h2>
       <button type="button" onClick={onBack}>
         رجوع
+      </button>
+      <button type="button" onClick={onEdited}>
+        تغيير
       </button>
       <button type="button" disabled={busy} onClick={() => onSave(NEW_CAR)}>
         حفظ العربية
@@ -52,16 +59,20 @@ async function renderHome(first: HomeSummary | Error = summary(), services: Fake
   // Reloads answer the same unless a test says otherwise.
   if (first instanceof Error) services.customer.fetchHomeSummary.mockRejectedValue(first);
   else services.customer.fetchHomeSummary.mockResolvedValue(first);
+  const platform = fakePlatform();
   render(
-    <PlatformProvider platform={fakePlatform()}>
+    <PlatformProvider platform={platform}>
       <ServiceProvider services={services}>
-        <CustomerHome user={{ id: USER_ID }} />
+        <BackStackProvider>
+          <CustomerHome user={{ id: USER_ID }} />
+        </BackStackProvider>
       </ServiceProvider>
     </PlatformProvider>,
   );
   // Lets the first load land.
   await act(async () => undefined);
-  return { customer: services.customer, user: userEvent.setup() };
+  const pressBack = () => act(() => void platform.backKey.press());
+  return { customer: services.customer, platform, pressBack, user: userEvent.setup() };
 }
 
 const red = () => screen.queryByRole('alert');
@@ -88,11 +99,47 @@ describe('CustomerHome loading', () => {
     expect(services.customer.fetchHomeSummary).toHaveBeenCalledExactlyOnceWith(USER_ID);
   });
 
-  it('shows the load failure above an empty home when the first load fails', async () => {
-    await renderHome(new Error(CONNECTION_ERROR_MESSAGE));
+  it('offers to try again in place of an empty home when the first load fails, and the retry loads', async () => {
+    const { customer, user } = await renderHome(new Error(CONNECTION_ERROR_MESSAGE));
     expect(red()).toHaveTextContent(LOAD_FAILURE);
-    expect(carsHeading()).toHaveTextContent('عربياتي (٠)');
-    expect(screen.getByText('لسه ما ضفتش عربية — ضيف عربيتك وهنبدأ نغسلها في أيام منطقتك')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: /^عربياتي/ })).toBeNull();
+    expect(screen.queryByText('لسه ما ضفتش عربية — ضيف عربيتك وهنبدأ نغسلها في أيام منطقتك')).toBeNull();
+
+    const retry = deferred<HomeSummary>();
+    customer.fetchHomeSummary.mockReturnValue(retry.promise);
+    await user.click(screen.getByRole('button', { name: RETRY_LABEL }));
+    expect(screen.getByRole('button', { name: RETRY_LABEL })).toBeDisabled();
+    await act(async () => retry.resolve(summary()));
+    expect(red()).toBeNull();
+    expect(carsHeading()).toHaveTextContent('عربياتي (٢)');
+  });
+
+  it('loads again when the app comes back to the front, keeping the screen until the answer comes', async () => {
+    const { customer, platform } = await renderHome(summary({ next_wash: NEXT_WASH }));
+    const reload = deferred<HomeSummary>();
+    customer.fetchHomeSummary.mockReturnValue(reload.promise);
+    act(() => platform.lifecycle.foreground());
+    expect(customer.fetchHomeSummary).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: 'تأجيل الغسلة' })).toBeInTheDocument();
+    expect(screen.queryByText('جارٍ تحميل بياناتك…')).toBeNull();
+    await act(async () => reload.resolve(summary({ pending_confirmation: PENDING })));
+    expect(screen.getByRole('heading', { name: 'غسلتك خلصت' })).toBeInTheDocument();
+  });
+
+  it('keeps the newest answer when an older load answers last, and clears a failed reload’s banner', async () => {
+    const { customer, platform } = await renderHome(summary());
+    const older = deferred<HomeSummary>();
+    customer.fetchHomeSummary.mockReturnValueOnce(older.promise).mockRejectedValueOnce(new Error(CONNECTION_ERROR_MESSAGE));
+    act(() => platform.lifecycle.foreground());
+    await act(async () => platform.lifecycle.foreground());
+    expect(red()).toHaveTextContent(LOAD_FAILURE);
+    await act(async () => older.resolve(summary({ vehicles: [] })));
+    expect(carsHeading()).toHaveTextContent('عربياتي (٢)');
+
+    customer.fetchHomeSummary.mockResolvedValue(summary({ vehicles: [CERATO] }));
+    await act(async () => platform.lifecycle.foreground());
+    expect(red()).toBeNull();
+    expect(carsHeading()).toHaveTextContent('عربياتي (١)');
   });
 
   it.each([
@@ -133,7 +180,7 @@ describe('CustomerHome changes', () => {
   it('skips the next wash, shows its success and loads again', async () => {
     const { customer, user } = await renderHome(summary({ next_wash: NEXT_WASH }));
     customer.fetchHomeSummary.mockResolvedValue(summary());
-    await user.click(screen.getByRole('button', { name: 'العربية مش موجودة بكرة' }));
+    await user.click(screen.getByRole('button', { name: /^العربية مش موجودة/ }));
     await user.click(screen.getByRole('button', { name: 'تأكيد التخطي' }));
     expect(customer.requestWashException).toHaveBeenCalledExactlyOnceWith(NEXT_WASH.vehicle_id, { action: 'skip' });
     expect(green()).toHaveTextContent('تمام، هنخطي الغسلة دي');
@@ -157,7 +204,7 @@ describe('CustomerHome changes', () => {
     const reload = deferred<HomeSummary>();
     customer.fetchHomeSummary.mockReturnValue(reload.promise);
     await user.click(screen.getByRole('button', { name: 'تمام' }));
-    expect(screen.getByRole('button', { name: 'تمام' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'جارٍ التأكيد…' })).toBeDisabled();
     await act(async () => reload.resolve(summary()));
     expect(screen.getByRole('button', { name: 'إضافة عربية جديدة' })).toBeEnabled();
     expect(screen.getByText('لا توجد غسلة جاية حاليًا')).toBeInTheDocument();
@@ -171,7 +218,7 @@ describe('CustomerHome changes', () => {
     const { customer, user } = await renderHome(summary({ next_wash: NEXT_WASH }));
     customer.requestWashException.mockRejectedValue(failure);
     await user.click(screen.getByRole('button', { name: 'تأجيل الغسلة' }));
-    await user.click(screen.getByRole('button', { name: /4 يناير/ }));
+    await user.click(screen.getByRole('button', { name: /٤ يناير/ }));
     await user.click(screen.getByRole('button', { name: 'تأكيد' }));
     expect(customer.requestWashException).toHaveBeenCalledWith(NEXT_WASH.vehicle_id, {
       action: 'postpone',
@@ -179,7 +226,10 @@ describe('CustomerHome changes', () => {
     });
     expect(red()).toHaveTextContent(message);
     // The screen stays open with the same choice.
-    expect(screen.getByRole('button', { name: /4 يناير/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: /٤ يناير/ })).toHaveAttribute('aria-pressed', 'true');
+    // Another choice: the refusal of the last one no longer holds.
+    await user.click(screen.getByRole('button', { name: /٦ يناير/ }));
+    expect(red()).toBeNull();
   });
 
   it('returns home after a postponement with its success text', async () => {
@@ -234,24 +284,79 @@ describe('CustomerHome complaint', () => {
     expect(screen.getByRole('heading', { name: 'غسلتك خلصت' })).toBeInTheDocument();
   });
 
-  it('refuses an empty comment in the red banner without sending', async () => {
+  it.each([
+    ['an empty comment', '   ', 'اكتب تفاصيل الشكوى'],
+    ['a comment of invisible characters only', '\u202E\u200B', 'اكتب تفاصيل الشكوى'],
+    ['a comment too long once cleaned', 'ك'.repeat(2001), COMPLAINT_COMMENT_TOO_LONG_MESSAGE],
+  ])('refuses %s in the red banner without sending', async (_name, typed, message) => {
     const { customer, user } = await openComplaint();
-    await user.type(comment(), '   ');
+    await user.click(comment());
+    await user.paste(typed);
     await user.click(send());
-    expect(red()).toHaveTextContent('اكتب تفاصيل الشكوى');
+    expect(red()).toHaveTextContent(message);
     expect(customer.createComplaint).not.toHaveBeenCalled();
-    expect(comment()).toHaveValue('   ');
+    expect(comment()).toHaveValue(typed);
   });
 
-  it('keeps the comment when the complaint cannot be sent, with the client’s own message', async () => {
+  it('keeps the comment when the complaint cannot be sent, with the connection message', async () => {
     const { customer, user } = await openComplaint();
-    customer.createComplaint.mockRejectedValue(new TypeError('Failed to fetch'));
+    customer.createComplaint.mockRejectedValue(new Error(CONNECTION_ERROR_MESSAGE));
     await user.selectOptions(screen.getByRole('combobox', { name: 'نوع الشكوى' }), 'ملاحظة أخرى');
     await user.type(comment(), 'ملاحظة');
     await user.click(send());
-    expect(red()).toHaveTextContent('Failed to fetch');
+    expect(red()).toHaveTextContent(CONNECTION_ERROR_MESSAGE);
     expect(comment()).toHaveValue('ملاحظة');
     expect(screen.getByRole('combobox', { name: 'نوع الشكوى' })).toHaveDisplayValue('ملاحظة أخرى');
+  });
+
+  it('shows it is sending, and a second tap files nothing more', async () => {
+    const { customer, user } = await openComplaint();
+    const answer = deferred<undefined>();
+    customer.createComplaint.mockReturnValue(answer.promise);
+    await user.type(comment(), 'الزجاج لسه متسخ');
+    await user.click(send());
+    const sending = screen.getByRole('button', { name: 'جارٍ الإرسال…' });
+    expect(sending).toBeDisabled();
+    act(() => sending.closest('form')?.requestSubmit());
+    await act(async () => answer.resolve(undefined));
+    expect(customer.createComplaint).toHaveBeenCalledOnce();
+  });
+
+  it('clears a stale refusal once the comment is edited', async () => {
+    const { customer, user } = await openComplaint();
+    customer.createComplaint.mockRejectedValue(new ServiceError(422, 'التعليق طويل'));
+    await user.type(comment(), 'ملاحظة');
+    await user.click(send());
+    expect(red()).toHaveTextContent('التعليق طويل');
+    await user.type(comment(), '!');
+    expect(red()).toBeNull();
+  });
+
+  it('is made about any recent wash of a car, from its card, and returns home when sent', async () => {
+    const withWashes = {
+      ...CERATO,
+      recent_tasks: [
+        { id: 72, status: 'pending' as const, task_date: '2025-01-05', moved_from: null },
+        { id: 70, status: 'completed' as const, task_date: '2025-01-03', moved_from: null },
+      ],
+    };
+    const { customer, user } = await renderHome(summary({ vehicles: [ELANTRA, withWashes] }));
+    const card = screen.getAllByRole('listitem').find((item) => item.textContent?.includes(CERATO.make_model));
+    await user.click(within(card as HTMLElement).getByRole('button', { name: 'شكوى' }));
+    expect(screen.getByRole('heading', { name: `شكوى عن ${CERATO.make_model}` })).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: /^الأحد ٥ يناير — / })).toBeChecked();
+    await user.selectOptions(screen.getByRole('combobox', { name: 'نوع الشكوى' }), 'لم يتم الغسيل في الموعد');
+    await user.type(comment(), 'ما حدش جه');
+    await user.click(send());
+    expect(customer.createComplaint).toHaveBeenCalledExactlyOnceWith({
+      user_id: USER_ID,
+      vehicle_id: CERATO.id,
+      daily_task_id: 72,
+      complaint_type: 'missed_wash',
+      comment: 'ما حدش جه',
+    });
+    expect(green()).toHaveTextContent('تم إرسال الشكوى بنجاح — المشرف هيراجعها ويتابع معاك');
+    expect(carsHeading()).toBeInTheDocument();
   });
 
   it('starts afresh each time it opens, and its back button returns to the finished wash', async () => {
@@ -265,7 +370,9 @@ describe('CustomerHome complaint', () => {
 
 describe('CustomerHome add-car', () => {
   it('opens the form and returns from it with the banners left as they were', async () => {
-    const { user } = await renderHome(new Error('x'));
+    const { customer, platform, user } = await renderHome(summary());
+    customer.fetchHomeSummary.mockRejectedValue(new Error('x'));
+    await act(async () => platform.lifecycle.foreground());
     await user.click(screen.getByRole('button', { name: 'إضافة عربية جديدة' }));
     expect(screen.queryByRole('heading', { name: /^عربياتي/ })).toBeNull();
     expect(red()).toHaveTextContent(LOAD_FAILURE);
@@ -286,6 +393,7 @@ describe('CustomerHome add-car', () => {
 
   it.each([
     ['the refusal’s message', new ServiceError(422, 'اللوحة مسجلة قبل كده'), 'اللوحة مسجلة قبل كده'],
+    ['the connection message', new Error(CONNECTION_ERROR_MESSAGE), CONNECTION_ERROR_MESSAGE],
     ['the fallback for a failure without a message', new Error(''), 'تعذّر حفظ العربية'],
   ])('keeps the form open and shows %s when the car is not saved', async (_name, failure, message) => {
     const { customer, user } = await renderHome(summary());
@@ -293,6 +401,110 @@ describe('CustomerHome add-car', () => {
     await user.click(screen.getByRole('button', { name: 'إضافة عربية جديدة' }));
     await user.click(screen.getByRole('button', { name: 'حفظ العربية' }));
     expect(red()).toHaveTextContent(message);
+    expect(screen.getByRole('heading', { name: 'عربية جديدة' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'حفظ العربية' })).toBeEnabled();
+    // The customer corrects something: the refusal no longer holds.
+    await user.click(screen.getByRole('button', { name: 'تغيير' }));
+    expect(red()).toBeNull();
+  });
+});
+
+describe('CustomerHome a car’s own changes', () => {
+  const carCard = (makeModel: string) =>
+    within(screen.getAllByRole('listitem').find((item) => item.textContent?.includes(makeModel)) as HTMLElement);
+
+  it('edits a car in the same form, sending its change, then returns home with its success text', async () => {
+    const { customer, user } = await renderHome(summary());
+    await user.click(carCard(CERATO.make_model).getByRole('button', { name: 'تعديل' }));
+    expect(screen.getByRole('heading', { name: `تعديل ${CERATO.make_model}` })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'حفظ العربية' }));
+    expect(customer.updateVehicle).toHaveBeenCalledExactlyOnceWith(CERATO.id, NEW_CAR);
+    expect(customer.createVehicle).not.toHaveBeenCalled();
+    expect(green()).toHaveTextContent('تم حفظ تعديلات العربية');
+    expect(carsHeading()).toBeInTheDocument();
+  });
+
+  it('removes a car after its confirmation, then loads again and says so', async () => {
+    const { customer, user } = await renderHome(summary());
+    const removal = deferred<undefined>();
+    customer.removeVehicle.mockReturnValue(removal.promise);
+    await user.click(carCard(CERATO.make_model).getByRole('button', { name: 'حذف' }));
+    await user.click(screen.getByRole('button', { name: 'احذف العربية' }));
+    expect(customer.removeVehicle).toHaveBeenCalledExactlyOnceWith(CERATO.id);
+    expect(screen.getByRole('button', { name: 'جارٍ الحذف…' })).toBeDisabled();
+    customer.fetchHomeSummary.mockResolvedValue(summary({ vehicles: [ELANTRA] }));
+    await act(async () => removal.resolve(undefined));
+    expect(green()).toHaveTextContent('تم حذف العربية');
+    expect(carsHeading()).toHaveTextContent('عربياتي (١)');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('keeps the car and shows why when it cannot be removed', async () => {
+    const { customer, user } = await renderHome(summary());
+    customer.removeVehicle.mockRejectedValue(new Error(CONNECTION_ERROR_MESSAGE));
+    await user.click(carCard(CERATO.make_model).getByRole('button', { name: 'حذف' }));
+    await user.click(screen.getByRole('button', { name: 'احذف العربية' }));
+    expect(red()).toHaveTextContent(CONNECTION_ERROR_MESSAGE);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(carsHeading()).toHaveTextContent('عربياتي (٢)');
+  });
+
+  it('leaves the edit form for the home when its car is gone after a reload', async () => {
+    const { customer, platform, user } = await renderHome(summary());
+    await user.click(carCard(CERATO.make_model).getByRole('button', { name: 'تعديل' }));
+    customer.fetchHomeSummary.mockResolvedValue(summary({ vehicles: [vehicle({ id: 11 })] }));
+    await act(async () => platform.lifecycle.foreground());
+    expect(carsHeading()).toHaveTextContent('عربياتي (١)');
+  });
+});
+
+describe('CustomerHome back', () => {
+  it.each([
+    ['the postponement', summary({ next_wash: NEXT_WASH }), 'تأجيل الغسلة', 'تأجيل الغسلة الجاية', 'تأجيل الغسلة'],
+    ['the complaint', summary({ pending_confirmation: PENDING }), 'في مشكلة', 'شكوى عن غسلة هيونداي إلنترا 2020', 'تمام'],
+    ['the complaints list', summary(), 'شكاويّ', 'شكاويّ', 'إضافة عربية جديدة'],
+  ])('closes %s and returns to where it was opened', async (_name, first, opener, heading, back) => {
+    const { pressBack, platform, user } = await renderHome(first);
+    expect(platform.backKey.press()).toBe(false);
+    await user.click(screen.getByRole('button', { name: opener }));
+    expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+    pressBack();
+    expect(screen.queryByRole('heading', { name: heading })).toBeNull();
+    expect(screen.getByRole('button', { name: back })).toBeInTheDocument();
+  });
+
+  it('closes a confirmation before the screen under it', async () => {
+    const { pressBack, user } = await renderHome(summary());
+    await user.click(screen.getAllByRole('button', { name: 'حذف' })[0] as HTMLElement);
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument();
+    pressBack();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(carsHeading()).toBeInTheDocument();
+  });
+});
+
+describe('CustomerHome complaints list', () => {
+  it('shows the customer’s complaints with their answers', async () => {
+    const services = fakeServices();
+    services.customer.fetchComplaints.mockResolvedValue([
+      {
+        id: 5,
+        vehicle_id: CERATO.id,
+        make_model: CERATO.make_model,
+        daily_task_id: 70,
+        task_date: '2025-01-03',
+        complaint_type: 'missed_wash',
+        comment: 'ما حدش جه',
+        status: 'resolved',
+        admin_response: 'هنبعت العامل بكرة',
+        created_at: '2025-01-03T20:30:00.000Z',
+      },
+    ]);
+    const { user } = await renderHome(summary(), services);
+    await user.click(screen.getByRole('button', { name: 'شكاويّ' }));
+    expect(services.customer.fetchComplaints).toHaveBeenCalledExactlyOnceWith(USER_ID);
+    const card = within(screen.getByRole('listitem'));
+    expect(card.getByRole('heading', { name: 'لم يتم الغسيل في الموعد' })).toBeInTheDocument();
+    expect(card.getByText('هنبعت العامل بكرة')).toBeInTheDocument();
   });
 });

@@ -1,25 +1,56 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { deferred } from '../app/shell.test-support';
 import { CERATO, ELANTRA, NEXT_WASH, vehicle } from './customer.test-support';
 import { CustomerHomeView, type CustomerHomeViewProps } from './CustomerHomeView';
 
+// The day before the fixture's wash.
+const TODAY = '2025-01-01';
+
 function renderView(props: Partial<CustomerHomeViewProps> = {}) {
-  const handlers = { onPostpone: vi.fn(), onSkip: vi.fn(), onAddCar: vi.fn() };
-  render(<CustomerHomeView cars={[]} busy={false} {...handlers} {...props} />);
-  return { ...handlers, user: userEvent.setup() };
+  const handlers = {
+    onPostpone: vi.fn(),
+    onSkip: vi.fn(),
+    onAddCar: vi.fn(),
+    onEditCar: vi.fn(),
+    onRemoveCar: vi.fn(async () => undefined),
+    onComplainAboutCar: vi.fn(),
+    onShowComplaints: vi.fn(),
+  };
+  const screenOf = (more: Partial<CustomerHomeViewProps>) => (
+    <CustomerHomeView cars={[]} today={TODAY} busy={false} {...handlers} {...props} {...more} />
+  );
+  const view = render(screenOf({}));
+  return { ...handlers, rerender: (more: Partial<CustomerHomeViewProps>) => view.rerender(screenOf(more)), user: userEvent.setup() };
 }
 
 const nextWashCard = () => screen.getByRole('region', { name: 'غسلتك الجاية' });
 const carCards = () => screen.getAllByRole('listitem');
 
 describe('CustomerHomeView', () => {
-  it('shows the next wash with its day and wash type', () => {
+  it('shows the next wash with its date and wash type', () => {
     renderView({ cars: [ELANTRA], nextWash: NEXT_WASH });
     const card = within(nextWashCard());
     expect(card.getByRole('heading', { name: 'هيونداي إلنترا 2020' })).toBeInTheDocument();
-    expect(card.getByText('اليوم:', { exact: false })).toHaveTextContent('اليوم: الخميس');
+    expect(card.getByText('الميعاد:', { exact: false })).toHaveTextContent('الميعاد: بكرة، الخميس ٢ يناير');
     expect(card.getByText('نوع الغسيل:', { exact: false })).toHaveTextContent('نوع الغسيل: غسيل بالصابون والماء');
-    expect(card.getByText('الخميس').tagName).toBe('STRONG');
+    expect(card.getByText('بكرة، الخميس ٢ يناير').tagName).toBe('STRONG');
+  });
+
+  it.each([
+    ['tomorrow', TODAY, 'بكرة، الخميس ٢ يناير', 'العربية مش موجودة بكرة'],
+    ['today', '2025-01-02', 'النهارده، الخميس ٢ يناير', 'العربية مش موجودة النهارده'],
+    ['in three days', '2024-12-30', 'الخميس ٢ يناير', 'العربية مش موجودة يوم الخميس'],
+    ['in nine days', '2024-12-24', 'الخميس ٢ يناير', 'العربية مش موجودة يوم الخميس ٢ يناير'],
+  ])('names the wash’s day only as it is: %s', (_name, today, when, skip) => {
+    renderView({ cars: [ELANTRA], nextWash: NEXT_WASH, today });
+    expect(within(nextWashCard()).getByText(when)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: skip })).toBeInTheDocument();
+  });
+
+  it('says a moved wash was moved, and from which day', () => {
+    renderView({ cars: [ELANTRA], nextWash: { ...NEXT_WASH, moved_from: '2024-12-30' } });
+    expect(within(nextWashCard()).getByText('متأجلة من الاثنين ٣٠ ديسمبر')).toBeInTheDocument();
   });
 
   it.each([
@@ -33,7 +64,7 @@ describe('CustomerHomeView', () => {
 
   it('shows an unknown weekday as received and no text for an unknown wash type', () => {
     renderView({ nextWash: { ...NEXT_WASH, weekday: 'friday' as never, wash_type: 'steam' as never } });
-    expect(within(nextWashCard()).getByText('اليوم:', { exact: false })).toHaveTextContent(/^اليوم: friday$/);
+    expect(within(nextWashCard()).getByText('الميعاد:', { exact: false })).toHaveTextContent(/^الميعاد: بكرة، friday ٢ يناير$/);
     expect(within(nextWashCard()).getByText('نوع الغسيل:', { exact: false })).toHaveTextContent(/^نوع الغسيل:$/);
   });
 
@@ -72,28 +103,63 @@ describe('CustomerHomeView', () => {
     expect(onAddCar).toHaveBeenCalledTimes(1);
   });
 
-  it('skips only after the inline confirmation, closing it at once', async () => {
+  it('skips only after the confirmation, closing it at once', async () => {
     const { user, onSkip } = renderView({ cars: [ELANTRA], nextWash: NEXT_WASH });
     await user.click(screen.getByRole('button', { name: 'العربية مش موجودة بكرة' }));
-    expect(screen.getByText('العربية مش موجودة بكرة؟ سيتم تخطي هذه الغسلة تلقائيًا.')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'تأجيل الغسلة' })).toBeNull();
+    const dialog = screen.getByRole('alertdialog', { name: 'العربية مش موجودة بكرة؟' });
+    expect(dialog).toHaveTextContent('سيتم تخطي هذه الغسلة تلقائيًا.');
 
-    await user.click(screen.getByRole('button', { name: 'رجوع' }));
+    await user.click(within(dialog).getByRole('button', { name: 'رجوع' }));
     expect(onSkip).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'تأجيل الغسلة' })).toBeInTheDocument();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'العربية مش موجودة بكرة' }));
     await user.click(screen.getByRole('button', { name: 'تأكيد التخطي' }));
     expect(onSkip).toHaveBeenCalledTimes(1);
-    expect(screen.queryByRole('button', { name: 'تأكيد التخطي' })).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
-  it('disables the wash buttons while busy, but never the add button', async () => {
-    const { user } = renderView({ cars: [ELANTRA], nextWash: NEXT_WASH, busy: true });
+  it('disables the wash buttons while busy, but never the add button', () => {
+    renderView({ cars: [ELANTRA], nextWash: NEXT_WASH, busy: true });
     expect(screen.getByRole('button', { name: 'تأجيل الغسلة' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'العربية مش موجودة بكرة' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'إضافة عربية جديدة' })).toBeEnabled();
-    await user.click(screen.getByRole('button', { name: 'العربية مش موجودة بكرة' }));
-    expect(screen.queryByRole('button', { name: 'تأكيد التخطي' })).toBeNull();
+    expect(nextWashCard()).toHaveAttribute('aria-busy', 'true');
+  });
+
+  it('asks for editing a car, complaining about it and the complaints list', async () => {
+    const { user, onEditCar, onComplainAboutCar, onShowComplaints } = renderView({ cars: [ELANTRA, CERATO] });
+    const cerato = within(nth(carCards(), 1));
+    await user.click(cerato.getByRole('button', { name: 'تعديل' }));
+    await user.click(cerato.getByRole('button', { name: 'شكوى' }));
+    await user.click(screen.getByRole('button', { name: 'شكاويّ' }));
+    expect(onEditCar).toHaveBeenCalledExactlyOnceWith(CERATO.id);
+    expect(onComplainAboutCar).toHaveBeenCalledExactlyOnceWith(CERATO.id);
+    expect(onShowComplaints).toHaveBeenCalledTimes(1);
+  });
+
+  it('removes a car only after its confirmation, which waits for the removal and then closes', async () => {
+    const removal = deferred<undefined>();
+    const { user, onRemoveCar, rerender } = renderView({ cars: [ELANTRA, CERATO] });
+    onRemoveCar.mockReturnValue(removal.promise);
+    await user.click(within(nth(carCards(), 1)).getByRole('button', { name: 'حذف' }));
+    const dialog = () => screen.getByRole('alertdialog', { name: 'تحذف عربية كيا سيراتو؟' });
+    await user.click(within(dialog()).getByRole('button', { name: 'رجوع' }));
+    expect(onRemoveCar).not.toHaveBeenCalled();
+
+    await user.click(within(nth(carCards(), 1)).getByRole('button', { name: 'حذف' }));
+    await user.click(within(dialog()).getByRole('button', { name: 'احذف العربية' }));
+    expect(onRemoveCar).toHaveBeenCalledExactlyOnceWith(CERATO.id);
+    rerender({ busy: true });
+    expect(within(dialog()).getByRole('button', { name: 'جارٍ الحذف…' })).toBeDisabled();
+    expect(within(dialog()).getByRole('button', { name: 'رجوع' })).toBeDisabled();
+    await act(async () => removal.resolve(undefined));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });
+
+function nth<T>(list: readonly T[], index: number): T {
+  const item = list[index];
+  if (item === undefined) throw new Error(`nothing at ${index}`);
+  return item;
+}

@@ -4,13 +4,19 @@ import { alternativeWashDates } from '../shared/washDates';
 import type { NextWash, WashException } from '../shared/wire/customer';
 import { Pill } from '../ui/Pill';
 import { weekdayLabel } from '../shared/vocabulary/index';
-import { shortArabicDate } from './arabicDates';
+import { shortArabicDate, washDayPhrase, weekdayAndDate } from './arabicDates';
+import { movedFromText } from './recentWashes';
+import { useSubViewBack } from './useSubViewBack';
 
 export interface RescheduleScreenProps {
   nextWash: NextWash;
+  /** Cairo's date, against which "today" and "tomorrow" are told. */
+  today: string;
   busy: boolean;
   onBack: () => void;
   onConfirm: (exception: WashException) => void;
+  /** The customer changed his choice: an error about the last try no longer holds. */
+  onEdited: () => void;
 }
 
 function sameChoice(a: WashException | undefined, b: WashException): boolean {
@@ -18,21 +24,30 @@ function sameChoice(a: WashException | undefined, b: WashException): boolean {
   return a.action !== 'postpone' || b.action !== 'postpone' || a.new_date === b.new_date;
 }
 
-const OTHER_CHOICES: readonly { exception: WashException; title: string; line: string }[] = [
-  { exception: { action: 'skip' }, title: 'العربية مش موجودة بكرة', line: 'سيتم تخطي هذه الغسلة تلقائيًا' },
-  { exception: { action: 'cancel' }, title: 'إلغاء الغسلة دي بس', line: 'مع الحفاظ على الجدول الأسبوعي' },
-];
+/** Skipping and cancelling, for a wash on the given day ("بكرة", "يوم السبت", …). */
+function otherChoices(day: string): readonly { exception: WashException; title: string; line: string }[] {
+  return [
+    { exception: { action: 'skip' }, title: `العربية مش موجودة ${day}`, line: 'سيتم تخطي هذه الغسلة تلقائيًا' },
+    { exception: { action: 'cancel' }, title: 'إلغاء الغسلة دي بس', line: 'مع الحفاظ على الجدول الأسبوعي' },
+  ];
+}
 
-export function RescheduleScreen({ nextWash, busy, onBack, onConfirm }: RescheduleScreenProps) {
+export function RescheduleScreen({ nextWash, today, busy, onBack, onConfirm, onEdited }: RescheduleScreenProps) {
   const [choice, setChoice] = useState<WashException>();
+  const choose = (exception: WashException) => {
+    setChoice(exception);
+    onEdited();
+  };
   const postponeTitleId = useId();
+  const back = useSubViewBack(onBack);
   const alternatives = alternativeWashDates(nextWash.date, nextWash.preferred_days);
+  const moved = movedFromText(nextWash.moved_from);
 
   return (
     <div className="customer-stack reschedule">
       <div className="home-subheader">
         <h2 className="home-sub-title">تأجيل الغسلة الجاية</h2>
-        <button type="button" className="button button-quiet" onClick={onBack}>
+        <button type="button" className="button button-quiet" onClick={back}>
           <ArrowRight size={18} aria-hidden="true" />
           رجوع
         </button>
@@ -41,8 +56,9 @@ export function RescheduleScreen({ nextWash, busy, onBack, onConfirm }: Reschedu
       <section className="card current-wash">
         <h3 className="home-kicker">الغسلة الحالية المجدولة</h3>
         <p className="home-line">
-          {`${nextWash.make_model} — ${weekdayLabel(nextWash.weekday)} ${shortArabicDate(nextWash.date)}`}
+          {`${nextWash.make_model} — ${weekdayAndDate(nextWash.weekday, nextWash.date)}`}
         </p>
+        {moved && <p className="home-moved">{moved}</p>}
         <Pill tone="gold">قيد الانتظار</Pill>
       </section>
 
@@ -65,7 +81,7 @@ export function RescheduleScreen({ nextWash, busy, onBack, onConfirm }: Reschedu
                   type="button"
                   className="date-choice"
                   aria-pressed={chosen}
-                  onClick={() => setChoice(exception)}
+                  onClick={() => choose(exception)}
                 >
                   {chosen && <Check className="date-choice-check" size={14} aria-hidden="true" />}
                   <span className="date-choice-day">{weekdayLabel(weekday)}</span>
@@ -77,7 +93,7 @@ export function RescheduleScreen({ nextWash, busy, onBack, onConfirm }: Reschedu
         )}
       </section>
 
-      {OTHER_CHOICES.map(({ exception, title, line }) => {
+      {otherChoices(washDayPhrase(nextWash.weekday, nextWash.date, today)).map(({ exception, title, line }) => {
         const chosen = sameChoice(choice, exception);
         return (
           <button
@@ -85,7 +101,7 @@ export function RescheduleScreen({ nextWash, busy, onBack, onConfirm }: Reschedu
             type="button"
             className="card option-choice"
             aria-pressed={chosen}
-            onClick={() => setChoice(exception)}
+            onClick={() => choose(exception)}
           >
             <span className="option-choice-text">
               <span className="option-choice-title">{title}</span>
@@ -102,6 +118,7 @@ export function RescheduleScreen({ nextWash, busy, onBack, onConfirm }: Reschedu
         type="button"
         className="button button-primary"
         disabled={choice === undefined || busy}
+        aria-busy={busy}
         onClick={() => {
           if (choice) onConfirm(choice);
         }}

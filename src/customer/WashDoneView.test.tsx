@@ -54,9 +54,10 @@ describe('WashDoneView', () => {
     expect(onProblem).toHaveBeenCalledTimes(1);
   });
 
-  it('disables both buttons while busy', () => {
+  it('disables both buttons while busy, the confirmation saying it is under way', () => {
     renderView(PENDING, true);
-    expect(screen.getByRole('button', { name: 'تمام' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'جارٍ التأكيد…' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'جارٍ التأكيد…' })).toHaveAttribute('aria-busy', 'true');
     expect(screen.getByRole('button', { name: 'في مشكلة' })).toBeDisabled();
   });
 });

@@ -35,14 +35,19 @@ export function WashDoneView({ pending, busy, onConfirm, onProblem }: WashDoneVi
       </div>
       <p className="wash-summary">
         <span className="wash-summary-part">{pending.make_model}</span>
-        <span className="home-separator">•</span>
-        <span className="wash-summary-part">{washTypeLabel(pending.wash_type)}</span>
-        <span className="home-separator">•</span>
-        <span className="wash-summary-part">{weekdayLabel(pending.weekday)}</span>
+        {/* Each separator goes with the part after it, so that no line ends in one. */}
+        <span className="wash-summary-part">
+          <span className="home-separator">•</span>
+          {washTypeLabel(pending.wash_type)}
+        </span>
+        <span className="wash-summary-part">
+          <span className="home-separator">•</span>
+          {weekdayLabel(pending.weekday)}
+        </span>
       </p>
       <div className="home-buttons">
-        <button type="button" className="button home-button-gold" disabled={busy} onClick={onConfirm}>
-          تمام
+        <button type="button" className="button home-button-gold" disabled={busy} aria-busy={busy} onClick={onConfirm}>
+          {busy ? 'جارٍ التأكيد…' : 'تمام'}
         </button>
         <button type="button" className="button home-button-danger" disabled={busy} onClick={onProblem}>
           في مشكلة

@@ -1,7 +1,11 @@
 import type { Zone } from '../shared/wire/zones';
+import { VEHICLE_TEXT_TOO_LONG_MESSAGES } from '../shared/texts';
+import { vehicle } from './customer.test-support';
 import {
   addCarReducer,
+  addCarStateFor,
   attemptSave,
+  formChanged,
   CAR_DATA_MESSAGE,
   dayDisabled,
   initialAddCarState,
@@ -98,9 +102,10 @@ describe('addCarReducer', () => {
       'no position leaves point, zone and detection as they were',
       found({ locating: true }),
       { type: 'positionUnavailable' },
-      { formError: POSITION_MESSAGE },
+      { formError: POSITION_MESSAGE, formErrorTurn: 1 },
     ],
     ['the map toggles', initialAddCarState, { type: 'mapToggled' }, { mapShown: true }],
+    ['the zones arrive for the map', initialAddCarState, { type: 'mapZonesLoaded', zones: [everyDay] }, { mapZones: [everyDay] }],
   ])('%s', (_, state, action, expected) => {
     expect(addCarReducer(state, action)).toEqual({ ...state, ...expected });
   });
@@ -172,10 +177,21 @@ describe('attemptSave', () => {
     });
   });
 
+  it('sends the texts as the service keeps them, counted once cleaned', () => {
+    const typed = { ...filled, makeModel: ' لانوس\u200B   2009 ', plate: `ا${' '.repeat(30)}ف`, address: ' عمارة\r\nالدور التاني ' };
+    expect(attemptSave(typed, false)).toMatchObject({
+      ok: true,
+      car: { make_model: 'لانوس 2009', license_plate: 'ا ف', location_notes: 'عمارة\nالدور التاني' },
+    });
+  });
+
   it.each<[string, Partial<AddCarState>, string]>([
     ['a blank make and model', { makeModel: '  ' }, CAR_DATA_MESSAGE],
     ['a blank plate', { plate: ' ' }, CAR_DATA_MESSAGE],
+    ['a plate of invisible characters only', { plate: '\u202E\u200B' }, CAR_DATA_MESSAGE],
     ['no day', { days: [] }, NO_DAY_MESSAGE],
+    ['a plate too long once cleaned', { plate: 'ا'.repeat(21) }, VEHICLE_TEXT_TOO_LONG_MESSAGES.license_plate],
+    ['an address too long once cleaned', { address: 'ش'.repeat(301) }, VEHICLE_TEXT_TOO_LONG_MESSAGES.location_notes],
   ])('refuses %s', (_, overrides, error) => {
     const state = { ...filled, ...overrides };
     expect(attemptSave(state, false)).toEqual({ ok: false, error });
@@ -192,6 +208,13 @@ describe('attemptSave', () => {
     expect(addCarReducer({ ...state, formError: 'x' }, { type: 'saveAttempted', busy }).formError).toBe('x');
   });
 
+  it('sets the same refusal again on each try, so that it comes back into view', () => {
+    const once = addCarReducer({ ...filled, days: [] }, { type: 'saveAttempted', busy: false });
+    const twice = addCarReducer(once, { type: 'saveAttempted', busy: false });
+    expect(twice.formError).toBe(NO_DAY_MESSAGE);
+    expect(twice.formErrorTurn).toBe(once.formErrorTurn + 1);
+  });
+
   it('clears an earlier form error on a valid save', () => {
     expect(addCarReducer({ ...filled, formError: NO_DAY_MESSAGE }, { type: 'saveAttempted', busy: false }).formError).toBe('');
   });
@@ -203,4 +226,45 @@ it.each([
   [31.2, 31.2],
 ])('rounds %d to %d', (value, rounded) => {
   expect(roundCoordinate(value)).toBe(rounded);
+});
+
+describe('editing a car', () => {
+  const car = vehicle({
+    id: 8,
+    make_model: 'تويوتا كورولا 2018',
+    license_plate: 'س ع د 456',
+    color: 'فضي',
+    wash_type: 'dry',
+    preferred_days: ['Sunday', 'Friday' as never, 'Tuesday'],
+    latitude: 30.05,
+    longitude: 31.24,
+    location_notes: null,
+  });
+
+  it('opens the form filled in from the car, Friday left out and no zone yet', () => {
+    expect(addCarStateFor(car)).toEqual({
+      ...initialAddCarState,
+      makeModel: 'تويوتا كورولا 2018',
+      plate: 'س ع د 456',
+      color: 'فضي',
+      address: '',
+      washType: 'dry',
+      days: ['Sunday', 'Tuesday'],
+      point: { latitude: 30.05, longitude: 31.24 },
+    });
+    expect(addCarStateFor(undefined)).toBe(initialAddCarState);
+  });
+
+  it.each<[string, Partial<AddCarState>, boolean]>([
+    ['nothing changed', {}, false],
+    ['the same days in another order', { days: ['Tuesday', 'Sunday'] }, false],
+    ['a zone found for the same point', { zone: everyDay, detection: 'found', resultCount: 1 }, false],
+    ['a text', { color: 'أسود' }, true],
+    ['a day', { days: ['Sunday'] }, true],
+    ['the wash type', { washType: 'water' }, true],
+    ['the point', { point: { latitude: 30.06, longitude: 31.24 } }, true],
+  ])('counts as changed or not: %s', (_, change, changed) => {
+    const start = addCarStateFor(car);
+    expect(formChanged({ ...start, ...change }, start)).toBe(changed);
+  });
 });

@@ -1,6 +1,9 @@
-import type { NewVehicle } from '../shared/wire/customer';
+import { VEHICLE_TEXT_LIMITS } from '../shared/limits';
+import { cleanName, cleanText, textLength } from '../shared/text';
+import { VEHICLE_TEXT_TOO_LONG_MESSAGES } from '../shared/texts';
+import type { NewVehicle, Vehicle } from '../shared/wire/customer';
 import type { Zone } from '../shared/wire/zones';
-import { sortWeekdays, type WashType, type WeekdayChoice } from '../shared/vocabulary/index';
+import { sortWeekdays, WEEKDAY_CHOICES, type WashType, type WeekdayChoice } from '../shared/vocabulary/index';
 
 /** The car fields of a new car; the controller adds the customer's id. */
 export type NewCarFields = Omit<NewVehicle, 'user_id'>;
@@ -30,10 +33,14 @@ export interface AddCarState {
   locating: boolean;
   mapShown: boolean;
   formError: string;
+  /** Grows each time the form error is set, so that the same error set again comes back into view. */
+  formErrorTurn: number;
   /** Ticket of the newest detection; older answers are dropped. */
   detectionTicket: number;
   /** Grows with every applied detection result, so the view can scroll to the zone once per result. */
   resultCount: number;
+  /** The service's zones, outlined on the map. */
+  mapZones: Zone[];
 }
 
 export const MAX_DAYS = 3;
@@ -54,9 +61,47 @@ export const initialAddCarState: AddCarState = {
   locating: false,
   mapShown: false,
   formError: '',
+  formErrorTurn: 0,
   detectionTicket: 0,
   resultCount: 0,
+  mapZones: [],
 };
+
+function isChoiceDay(day: string): day is ChoiceDay {
+  return WEEKDAY_CHOICES.some((choice) => choice.key === day);
+}
+
+/** The form as it opens: empty for a new car, filled in from the car being edited. */
+export function addCarStateFor(car?: Vehicle): AddCarState {
+  if (!car) return initialAddCarState;
+  return {
+    ...initialAddCarState,
+    makeModel: car.make_model,
+    plate: car.license_plate,
+    color: car.color,
+    address: car.location_notes ?? '',
+    washType: car.wash_type,
+    days: car.preferred_days.filter(isChoiceDay),
+    point: { latitude: car.latitude, longitude: car.longitude },
+  };
+}
+
+const sameDays = (a: readonly ChoiceDay[], b: readonly ChoiceDay[]) =>
+  a.length === b.length && a.every((day) => b.includes(day));
+
+/** Something the customer entered would be lost by leaving: a text, a day, a wash type or a point. */
+export function formChanged(state: AddCarState, start: AddCarState): boolean {
+  return (
+    state.makeModel !== start.makeModel ||
+    state.plate !== start.plate ||
+    state.color !== start.color ||
+    state.address !== start.address ||
+    state.washType !== start.washType ||
+    !sameDays(state.days, start.days) ||
+    state.point?.latitude !== start.point?.latitude ||
+    state.point?.longitude !== start.point?.longitude
+  );
+}
 
 export type AddCarAction =
   | { type: 'fieldChanged'; field: TextField; value: string }
@@ -69,7 +114,8 @@ export type AddCarAction =
   | { type: 'mapToggled' }
   | { type: 'dayToggled'; day: ChoiceDay }
   | { type: 'washTypeChosen'; washType: WashType }
-  | { type: 'saveAttempted'; busy: boolean };
+  | { type: 'saveAttempted'; busy: boolean }
+  | { type: 'mapZonesLoaded'; zones: Zone[] };
 
 export function zoneOffersDay(state: AddCarState, day: ChoiceDay): boolean {
   return state.detection === 'found' && state.zone !== undefined && state.zone.wash_days.includes(day);
@@ -106,17 +152,24 @@ export type SaveAttempt = { ok: true; car: NewCarFields } | { ok: false; error: 
 export function attemptSave(state: AddCarState, busy: boolean): SaveAttempt | undefined {
   const point = savablePoint(state, busy);
   if (point === undefined) return undefined;
-  const makeModel = state.makeModel.trim();
-  const plate = state.plate.trim();
+  // As the service keeps them: invisible characters out, a text of only those is blank.
+  const makeModel = cleanName(state.makeModel);
+  const plate = cleanName(state.plate);
+  const color = cleanName(state.color);
+  const notes = cleanText(state.address, { lines: true });
   if (makeModel === '' || plate === '') return { ok: false, error: CAR_DATA_MESSAGE };
   if (state.days.length === 0) return { ok: false, error: NO_DAY_MESSAGE };
-  const notes = state.address.trim();
+  const texts = { make_model: makeModel, license_plate: plate, color, location_notes: notes };
+  const tooLong = (Object.keys(texts) as (keyof typeof texts)[]).find(
+    (field) => textLength(texts[field]) > VEHICLE_TEXT_LIMITS[field],
+  );
+  if (tooLong) return { ok: false, error: VEHICLE_TEXT_TOO_LONG_MESSAGES[tooLong] };
   return {
     ok: true,
     car: {
       make_model: makeModel,
       license_plate: plate,
-      color: state.color.trim(),
+      color,
       wash_type: state.washType,
       weekly_frequency: state.days.length,
       preferred_days: sortWeekdays(state.days),
@@ -169,7 +222,7 @@ export function addCarReducer(state: AddCarState, action: AddCarAction): AddCarS
     case 'locatingStarted':
       return { ...state, locating: true, formError: '' };
     case 'positionUnavailable':
-      return { ...state, formError: POSITION_MESSAGE };
+      return { ...state, formError: POSITION_MESSAGE, formErrorTurn: state.formErrorTurn + 1 };
     case 'locatingEnded':
       return { ...state, locating: false };
     case 'mapToggled':
@@ -187,7 +240,12 @@ export function addCarReducer(state: AddCarState, action: AddCarAction): AddCarS
         : state;
     case 'saveAttempted': {
       const attempt = attemptSave(state, action.busy);
-      return attempt ? { ...state, formError: attempt.ok ? '' : attempt.error } : state;
+      if (!attempt) return state;
+      return attempt.ok
+        ? { ...state, formError: '' }
+        : { ...state, formError: attempt.error, formErrorTurn: state.formErrorTurn + 1 };
     }
+    case 'mapZonesLoaded':
+      return { ...state, mapZones: action.zones };
   }
 }

@@ -3,7 +3,6 @@ import {
   carStatus,
   customerHomeReducer,
   initialCustomerHomeState,
-  LOAD_FAILURE,
   subViewOf,
   type CustomerHomeState,
   type HomeView,
@@ -49,28 +48,41 @@ function car(id: number, latest?: Vehicle['latest_task']): Vehicle {
   };
 }
 
-const loaded = (view: HomeView, parts: Partial<HomeSummary> = {}): CustomerHomeState => ({
+const loaded = (view: HomeView, parts: Partial<HomeSummary> = {}, carId?: number): CustomerHomeState => ({
   ...initialCustomerHomeState,
   loading: false,
   view,
+  carId,
   summary: summary(parts),
 });
 
 describe('subViewOf', () => {
+  const cars = { vehicles: [car(3), car(4)] };
   it.each<[string, CustomerHomeState, string]>([
     ['the first load under way', initialCustomerHomeState, 'loading'],
     ['the first load under way, even in add-car', { ...initialCustomerHomeState, view: 'add-car' }, 'loading'],
     ['a reload with a summary shown', { ...loaded('home'), loading: true }, 'home'],
-    ['a failed first load', { ...initialCustomerHomeState, loading: false, error: LOAD_FAILURE }, 'home'],
+    ['a failed first load', { ...initialCustomerHomeState, loading: false, loadFailed: true }, 'load-failure'],
+    ['a retry of a failed first load', { ...initialCustomerHomeState, loadFailed: true }, 'load-failure'],
+    ['a failed reload with a summary shown', { ...loaded('home'), loadFailed: true }, 'home'],
     ['add-car, over a pending confirmation', loaded('add-car', { pending_confirmation: PENDING }), 'add-car'],
+    ['edit-car of a listed car, over a pending confirmation', loaded('edit-car', { ...cars, pending_confirmation: PENDING }, 4), 'edit-car'],
+    ['edit-car of a car that is gone', loaded('edit-car', cars, 9), 'home'],
     ['postpone with a next wash', loaded('postpone', { next_wash: NEXT }), 'postpone'],
     ['postpone whose next wash is gone', loaded('postpone'), 'home'],
     ['postpone whose next wash is gone, a wash to confirm', loaded('postpone', { pending_confirmation: PENDING }), 'wash-done'],
     ['complaint with a pending confirmation', loaded('complaint', { pending_confirmation: PENDING }), 'complaint'],
     ['complaint whose confirmation is gone', loaded('complaint'), 'home'],
+    ['a car’s complaint, a finished wash arriving meanwhile', loaded('car-complaint', { ...cars, pending_confirmation: PENDING }, 3), 'car-complaint'],
+    ['a car’s complaint whose car is gone', loaded('car-complaint', cars, 9), 'home'],
+    ['the complaints list', loaded('complaints'), 'complaints'],
     ['home with a wash to confirm', loaded('home', { pending_confirmation: PENDING, next_wash: NEXT }), 'wash-done'],
   ])('%s shows %s', (_name, state, kind) => {
     expect(subViewOf(state).kind).toBe(kind);
+  });
+
+  it('hands a view about one car that car', () => {
+    expect(subViewOf(loaded('edit-car', cars, 4))).toEqual({ kind: 'edit-car', car: car(4) });
   });
 
   it('keeps the asked-for view when its data is gone, so it returns with the data', () => {
@@ -85,8 +97,11 @@ describe('customerHomeReducer', () => {
 
   it.each<[string, Parameters<typeof customerHomeReducer>[1], Partial<CustomerHomeState>]>([
     ['a load keeps both banners', { type: 'loadStarted' }, { loading: true, error: 'قديم', success: 'تم' }],
-    ['a failed load sets only the red text', { type: 'loadFailed' }, { loading: false, error: LOAD_FAILURE, success: 'تم' }],
+    ['a failed load keeps both banners', { type: 'loadFailed' }, { loading: false, loadFailed: true, error: 'قديم', success: 'تم' }],
+    ['a load clears the failure', { type: 'loaded', summary: summary() }, { loadFailed: false, error: 'قديم' }],
     ['moving between views keeps the banners', { type: 'viewSelected', view: 'home' }, { view: 'home', error: 'قديم' }],
+    ['a view about a car holds it', { type: 'viewSelected', view: 'edit-car', carId: 4 }, { view: 'edit-car', carId: 4 }],
+    ['an edit clears only the red text', { type: 'edited' }, { error: '', success: 'تم' }],
     ['a change clears both', { type: 'changeStarted' }, { error: '', success: '' }],
     ['a success moves where asked', { type: 'changeSucceeded', success: 'حفظ', view: 'home' }, { success: 'حفظ', view: 'home' }],
     ['a success without a view stays', { type: 'changeSucceeded', success: 'حفظ' }, { view: 'postpone' }],

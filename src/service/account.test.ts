@@ -58,9 +58,9 @@ describe('account requests', () => {
       request: { url: `${BASE}/auth/me`, method: 'GET', headers: session, body: undefined },
     },
     {
-      name: 'logout sends the session token and no body',
-      call: logout,
-      request: { url: `${BASE}/auth/logout`, method: 'POST', headers: session, body: undefined },
+      name: 'logout sends the token it ends, in place of the session’s, and no body',
+      call: (t) => logout(t, 'tok-ended'),
+      request: { url: `${BASE}/auth/logout`, method: 'POST', headers: { authorization: 'Bearer tok-ended' }, body: undefined },
     },
   ])('$name', async ({ call, request }) => {
     const { t, calls } = fakeService();
@@ -68,23 +68,6 @@ describe('account requests', () => {
     expect(calls).toEqual([request]);
   });
 
-  it('logout reads the token before it goes out, so the caller may drop the session at once', async () => {
-    let token: string | undefined = 'tok-9';
-    const seen: (string | null)[] = [];
-    const t = createTransport({
-      baseUrl: BASE,
-      getToken: () => token,
-      http: async (_url, init) => {
-        await Promise.resolve();
-        seen.push(new Headers(init.headers).get('authorization'));
-        return Response.json({});
-      },
-    });
-    const pending = logout(t);
-    token = undefined;
-    await pending;
-    expect(seen).toEqual(['Bearer tok-9']);
-  });
 });
 
 describe('account answers', () => {
@@ -147,7 +130,7 @@ describe('account answers', () => {
     ['login', (t: Transport) => login(t, '01012345678')],
     ['verifyCode', (t: Transport) => verifyCode(t, '01012345678', '123456')],
     ['fetchCurrentUser', fetchCurrentUser],
-    ['logout', logout],
+    ['logout', (t: Transport) => logout(t, 'tok-9')],
   ])('%s reports an unreachable service with the connection message', async (_name, call) => {
     const t = createTransport({ baseUrl: BASE, http: () => Promise.reject(new TypeError('Failed to fetch')) });
     await expect(call(t)).rejects.toThrow(CONNECTION_ERROR_MESSAGE);

@@ -36,7 +36,7 @@ export async function fetchCurrentUser(t: Transport): Promise<unknown> {
   return memberOf(await call(t, ENDPOINTS.currentUser), 'user');
 }
 
-/** Ends the session on the service. */
-export async function logout(t: Transport): Promise<void> {
-  await call(t, ENDPOINTS.logout);
+/** Ends the session of this token on the service, the current one or one already ended on the phone. */
+export async function logout(t: Transport, token: string): Promise<void> {
+  await call(t, ENDPOINTS.logout, { token });
 }

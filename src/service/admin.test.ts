@@ -67,7 +67,7 @@ describe('administration answers', () => {
     const row = { id: 3 };
     await expect(call(recordingTransport(() => Response.json({ [member]: [row] })).t)).resolves.toEqual([row]);
     await expect(call(recordingTransport(() => Response.json({ [member]: null })).t)).resolves.toEqual([]);
-    await expect(call(recordingTransport(() => new Response('<html></html>')).t)).resolves.toEqual([]);
+    await expect(call(recordingTransport(() => new Response('<html></html>')).t)).rejects.toThrow(CONNECTION_ERROR_MESSAGE);
   });
 
   it.each<[string, object, object]>([
@@ -104,15 +104,15 @@ describe('administration answers', () => {
   });
 
   const unreachable = new TypeError('Failed to fetch');
-  it.each<[string, (t: Transport) => Promise<unknown>, string]>([
-    ['registerWorker', (t) => registerWorker(t, { full_name: 'محمود علي', phone_number: '01012345678' }), CONNECTION_ERROR_MESSAGE],
-    ['fetchAdminNotifications', fetchAdminNotifications, CONNECTION_ERROR_MESSAGE],
-    ['markAllNotificationsRead', markAllNotificationsRead, CONNECTION_ERROR_MESSAGE],
-    ['fetchAdminTasks', fetchAdminTasks, unreachable.message],
-    ['fetchAdminComplaints', fetchAdminComplaints, unreachable.message],
-    ['fetchAdminUsers', fetchAdminUsers, unreachable.message],
-    ['respondToComplaint', (t) => respondToComplaint(t, 12, ANSWER), unreachable.message],
-  ])('%s reports an unreachable service as “%s”', async (_name, call, message) => {
-    await expect(call(recordingTransport(() => unreachable).t)).rejects.toThrow(message);
+  it.each<[string, (t: Transport) => Promise<unknown>]>([
+    ['registerWorker', (t) => registerWorker(t, { full_name: 'محمود علي', phone_number: '01012345678' })],
+    ['fetchAdminNotifications', fetchAdminNotifications],
+    ['markAllNotificationsRead', markAllNotificationsRead],
+    ['fetchAdminTasks', fetchAdminTasks],
+    ['fetchAdminComplaints', fetchAdminComplaints],
+    ['fetchAdminUsers', fetchAdminUsers],
+    ['respondToComplaint', (t) => respondToComplaint(t, 12, ANSWER)],
+  ])('%s reports an unreachable service with the connection message', async (_name, call) => {
+    await expect(call(recordingTransport(() => unreachable).t)).rejects.toThrow(CONNECTION_ERROR_MESSAGE);
   });
 });

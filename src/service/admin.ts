@@ -1,6 +1,4 @@
-// Administration operations. Registration, the feed and marking it read report an unreachable
-// service with the connection message; the lists and the complaint answer hand the HTTP client's
-// own failure on. A list answer without its list reads as an empty list.
+// Administration operations. A list answer without its list reads as an empty list.
 import type {
   AdminComplaint,
   AdminNotification,

@@ -64,14 +64,38 @@ describe('bound services', () => {
     expect(rejected).not.toHaveBeenCalled();
   });
 
-  it('ends the session it was called for even when the token is dropped at once', async () => {
+  it('ends the session it is given, and a 401 for it leaves the session that followed alone', async () => {
     const { session, sent, answers, rejected, account } = setup();
-    session.begin('tok-1');
+    session.begin('tok-2');
     answers.push(async () => json(401, {}));
-    const done = account.logout();
-    session.end();
-    await expect(done).rejects.toMatchObject({ status: 401 });
+    await expect(account.logout('tok-1')).rejects.toMatchObject({ status: 401 });
     expect(sent[0]).toEqual({ url: 'https://zarvana.example/api/auth/logout', authorization: 'Bearer tok-1' });
     expect(rejected).not.toHaveBeenCalled();
+  });
+
+  it('drops the requests of a screen once its signal is aborted, and only of that screen', async () => {
+    const { sent, answers, zones } = setup();
+    let current = new AbortController();
+    const screen = createServices({ serviceBaseUrl: 'https://zarvana.example/api' }, (url, init) => {
+      sent.push({ url, authorization: null });
+      return new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))));
+    }).forScreen(() => current.signal);
+    const dropped = screen.zones.fetchZones();
+    let settled = false;
+    dropped.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    current.abort();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+
+    // The signal is read at each call: the screen, mounted again, has a live one.
+    current = new AbortController();
+    void screen.zones.fetchZones();
+    expect(sent).toHaveLength(2);
+
+    answers.push(async () => json(200, { zones: [] }));
+    await expect(zones.fetchZones()).resolves.toEqual([]);
   });
 });

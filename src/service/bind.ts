@@ -27,22 +27,23 @@ export interface SessionBinding {
   baseUrl: string;
   session: SessionChannel;
   http?: HttpClient;
+  /** The signal of the screen that calls, as it is at the moment of the call. */
+  screenSignal?: () => AbortSignal;
 }
 
 /**
  * A transport per call that carries the token current when the call starts, so that a
  * late 401 for an ended session cannot sign out the one that followed it.
  */
-export function sessionTransports({ baseUrl, session, http }: SessionBinding): () => Transport {
+export function sessionTransports({ baseUrl, session, http, screenSignal }: SessionBinding): () => Transport {
   return () => {
     const token = session.token();
     return createTransport({
       baseUrl,
       http,
       getToken: () => token,
-      onSessionRejected: () => {
-        if (token !== undefined) session.reject(token);
-      },
+      onSessionRejected: (sent) => session.reject(sent),
+      signal: screenSignal?.(),
     });
   };
 }

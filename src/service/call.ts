@@ -1,7 +1,7 @@
 import type { Static } from 'typebox';
 import type { AppEndpoint, SchemaName } from '../shared/wire/endpoints';
 import type { WireSchemas } from '../shared/wire/schemas';
-import { decodeResponse, sendDirect, sendRequest, type SendOptions, type Transport } from './transport';
+import { REQUEST_DEADLINE_MS, sendRequest, UPLOAD_DEADLINE_MS, type SendOptions, type Transport } from './transport';
 
 type Wire<Name> = Name extends SchemaName ? Static<WireSchemas[Name]> : never;
 
@@ -47,8 +47,8 @@ export function call<E extends AppEndpoint>(
   endpoint: E,
   ...parts: object extends CallParts<E> ? [CallParts<E>?] : [CallParts<E>]
 ): Promise<Answer<E>>;
-export async function call(t: Transport, endpoint: AppEndpoint, parts: Parts = {}): Promise<unknown> {
+export function call(t: Transport, endpoint: AppEndpoint, parts: Parts = {}): Promise<unknown> {
   const { params, query, body, ...options } = parts;
-  const send = endpoint.send === 'request' ? sendRequest : sendDirect;
-  return decodeResponse(await send(t, pathOf(endpoint.path, params) + queryOf(query), endpoint.method, body, options));
+  const deadline = endpoint.send === 'upload' ? UPLOAD_DEADLINE_MS : REQUEST_DEADLINE_MS;
+  return sendRequest(t, pathOf(endpoint.path, params) + queryOf(query), endpoint.method, body, options, deadline);
 }

@@ -123,11 +123,6 @@ describe('customer answers', () => {
       pending_confirmation: null,
     }],
     ['a summary without members', () => Response.json({}), { vehicles: [], next_wash: null, pending_confirmation: null }],
-    ['a body that is not JSON', () => new Response('<html></html>'), {
-      vehicles: [],
-      next_wash: null,
-      pending_confirmation: null,
-    }],
     ['members of the wrong kind', () => Response.json({ vehicles: {}, next_wash: [], pending_confirmation: 'x' }), {
       vehicles: [],
       next_wash: null,
@@ -147,7 +142,7 @@ describe('customer answers', () => {
   it.each<[string, () => Response, unknown]>([
     ['a list', () => Response.json({ vehicles: [VEHICLE] }), [VEHICLE]],
     ['no member', () => Response.json({}), undefined],
-    ['a body that is not JSON', () => new Response(''), undefined],
+    ['an empty body', () => new Response(''), undefined],
   ])('the car list reads %s', async (_name, answer, vehicles) => {
     await expect(fetchUserVehicles(recordingTransport(answer).t, 7)).resolves.toEqual(vehicles);
   });
@@ -178,15 +173,10 @@ describe('customer transport failures', () => {
     ['updateVehicle', (t) => updateVehicle(t, 3, CAR)],
     ['removeVehicle', (t) => removeVehicle(t, 3)],
     ['fetchComplaints', (t) => fetchComplaints(t, 7)],
-  ])('%s reports the connection message', async (_name, call) => {
-    await expect(call(recordingTransport(() => offline).t)).rejects.toThrow(CONNECTION_ERROR_MESSAGE);
-  });
-
-  it.each<[string, (t: Transport) => Promise<unknown>]>([
     ['fetchUserVehicles', (t) => fetchUserVehicles(t, 7)],
     ['createVehicle', (t) => createVehicle(t, CAR)],
     ['createComplaint', (t) => createComplaint(t, COMPLAINT)],
-  ])('%s hands on the HTTP client’s own error', async (_name, call) => {
-    await expect(call(recordingTransport(() => offline).t)).rejects.toBe(offline);
+  ])('%s reports the connection message', async (_name, call) => {
+    await expect(call(recordingTransport(() => offline).t)).rejects.toThrow(CONNECTION_ERROR_MESSAGE);
   });
 });

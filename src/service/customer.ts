@@ -1,5 +1,4 @@
-// Customer operations. Answers are read tolerantly: a missing member counts as
-// none, and a success body that is not JSON reads as an empty record.
+// Customer operations. Answers are read tolerantly: a missing member counts as none.
 import type {
   CustomerComplaint,
   HomeSummary,

@@ -1,7 +1,7 @@
 import type { ErrorCode } from '../shared/wire/errors';
 
-export const CONNECTION_ERROR_MESSAGE =
-  'تعذّر الاتصال بالخادم. تأكد من اتصال الإنترنت وأن رابط الخادم (API) صحيح ومحدَّث.';
+/** Every failure to reach the service or read its answer, whatever the cause (kept for the log). */
+export const CONNECTION_ERROR_MESSAGE = 'مش قادرين نوصل للسيرفر — اتأكد من النت وحاول تاني';
 
 /** Shown when a refused answer carries no text of its own. */
 export const FALLBACK_ERROR_MESSAGE = 'حدث خطأ أثناء الاتصال بالخادم.';

@@ -72,5 +72,9 @@ export function fakeServices(): FakeServices {
       fetchAdminNotifications: async () => ({ notifications: [], unread_count: 0 }),
       markAllNotificationsRead: async () => undefined,
     }),
+    // Every screen gets the very fakes the test set up and checks; spread into another object, that one.
+    forScreen() {
+      return this;
+    },
   };
 }

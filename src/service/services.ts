@@ -22,18 +22,24 @@ export interface Services {
   zones: ZoneService;
   worker: WorkerService;
   admin: AdminService;
+  /** The same operations for one screen: once `signal()` is aborted its requests are dropped without a word. */
+  forScreen(signal: () => AbortSignal): Services;
 }
 
 export function createServices(settings: { serviceBaseUrl: string }, http?: HttpClient): Services {
   const session = createSessionChannel();
-  // Sign-in calls are marked anonymous by their operations, so one binding serves every area.
-  const transport = sessionTransports({ baseUrl: settings.serviceBaseUrl, session, http });
-  return {
-    session,
-    account: bindOperations(accountOperations, transport),
-    customer: bindOperations(customerOperations, transport),
-    zones: bindOperations(zoneOperations, transport),
-    worker: bindOperations(workerOperations, transport),
-    admin: bindOperations(adminOperations, transport),
+  const bind = (screenSignal?: () => AbortSignal): Services => {
+    // Sign-in calls are marked anonymous by their operations, so one binding serves every area.
+    const transport = sessionTransports({ baseUrl: settings.serviceBaseUrl, session, http, screenSignal });
+    return {
+      session,
+      account: bindOperations(accountOperations, transport),
+      customer: bindOperations(customerOperations, transport),
+      zones: bindOperations(zoneOperations, transport),
+      worker: bindOperations(workerOperations, transport),
+      admin: bindOperations(adminOperations, transport),
+      forScreen: bind,
+    };
   };
+  return bind();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FALLBACK_ERROR_MESSAGE } from './errors';
+import { CONNECTION_ERROR_MESSAGE, FALLBACK_ERROR_MESSAGE } from './errors';
 import { BASE, recordingTransport, SIGNED, SIGNED_JSON } from './recording.test-support';
 import type { Transport } from './transport';
 import { completeWorkerTask, fetchWorkerTaskDetail, fetchWorkerTasks } from './worker';
@@ -51,8 +51,8 @@ describe('worker answers', () => {
     ['fetchWorkerTasks', (t) => fetchWorkerTasks(t, '2026-03-02')],
     ['fetchWorkerTaskDetail', (t) => fetchWorkerTaskDetail(t, 9)],
     ['completeWorkerTask', (t) => completeWorkerTask(t, 9, 'data:image/jpeg;base64,AA==')],
-  ])('%s hands on the HTTP client’s own error', async (_name, call) => {
+  ])('%s reports the connection message', async (_name, call) => {
     const offline = new TypeError('Failed to fetch');
-    await expect(call(recordingTransport(() => offline).t)).rejects.toBe(offline);
+    await expect(call(recordingTransport(() => offline).t)).rejects.toThrow(CONNECTION_ERROR_MESSAGE);
   });
 });

@@ -1,5 +1,4 @@
-// Worker operations: sent straight through the HTTP client, so a transport failure reaches the
-// caller with the client's own message.
+// Worker operations; the completion carries its photo, and is given the longer deadline of an upload.
 import { ENDPOINTS } from '../shared/wire/endpoints';
 import type { CompleteTaskBody, WorkerTask, WorkerTaskDetail } from '../shared/wire/worker';
 import { call } from './call';

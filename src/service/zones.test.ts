@@ -57,7 +57,6 @@ describe('zone answers', () => {
     ['a zone', () => Response.json({ zone: ZONE }), ZONE],
     ['zone null', () => Response.json({ zone: null }), undefined],
     ['no zone member', () => Response.json({}), undefined],
-    ['a body that is not JSON', () => new Response('ok'), undefined],
   ])('a detection answered with %s', async (_name, answer, zone) => {
     await expect(detectZone(recordingTransport(answer).t, 29.96, 31.25)).resolves.toEqual(zone);
   });

@@ -1,4 +1,4 @@
-// Zone operations; all of them report an unreachable service with the connection message.
+// Zone operations.
 import { ENDPOINTS } from '../shared/wire/endpoints';
 import type { Zone, ZoneDraft } from '../shared/wire/zones';
 import { call } from './call';

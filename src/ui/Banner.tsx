@@ -8,11 +8,15 @@ export type BannerTone = 'error' | 'success' | 'info';
  */
 export function Banner({ tone, children }: { tone: BannerTone; children: ReactNode }) {
   const strip = useRef<HTMLDivElement>(null);
-  const text = typeof children === 'string' ? children : undefined;
+  const shown = useRef<string>(undefined);
+  // After every render, as its text may come in any children: it scrolls only when tone or text changed.
   useLayoutEffect(() => {
+    const now = `${tone}:${strip.current?.textContent ?? ''}`;
+    if (now === shown.current) return;
+    shown.current = now;
     // jsdom has no layout, hence no scrollIntoView.
     strip.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
-  }, [text, tone]);
+  });
   return (
     <div ref={strip} className={`banner banner-${tone}`} role={tone === 'error' ? 'alert' : 'status'}>
       {children}

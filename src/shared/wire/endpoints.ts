@@ -21,14 +21,14 @@ export interface Endpoint {
   /** The answer of each success status. */
   answers: Readonly<Record<number, SchemaName>>;
   /**
-   * How the app sends it: `request` reports an unreachable service with the connection message, `direct` hands
-   * the HTTP client's own failure on. Absent: the app does not call it.
+   * How the app sends it: `request` within the deadline of a request, `upload` (a photo) within the longer one
+   * of an upload. Absent: the app does not call it.
    */
-  send?: 'request' | 'direct';
+  send?: 'request' | 'upload';
 }
 
 /** An endpoint the app's operations call. */
-export type AppEndpoint = Endpoint & { send: 'request' | 'direct' };
+export type AppEndpoint = Endpoint & { send: 'request' | 'upload' };
 
 export const ENDPOINTS = {
   health: { method: 'GET', path: '/healthz', answers: { 200: 'HealthAnswer' } },
@@ -70,9 +70,9 @@ export const ENDPOINTS = {
     path: '/users/:id/vehicles',
     params: 'IdParams',
     answers: { 200: 'VehiclesAnswer' },
-    send: 'direct',
+    send: 'request',
   },
-  createVehicle: { method: 'POST', path: '/vehicles', body: 'NewVehicle', answers: { 201: 'VehicleAnswer' }, send: 'direct' },
+  createVehicle: { method: 'POST', path: '/vehicles', body: 'NewVehicle', answers: { 201: 'VehicleAnswer' }, send: 'request' },
   updateVehicle: {
     method: 'PUT',
     path: '/vehicles/:id',
@@ -109,7 +109,7 @@ export const ENDPOINTS = {
     path: '/complaints',
     body: 'NewComplaint',
     answers: { 201: 'ComplaintAnswer' },
-    send: 'direct',
+    send: 'request',
   },
   customerComplaints: {
     method: 'GET',
@@ -124,14 +124,14 @@ export const ENDPOINTS = {
     path: '/worker/tasks',
     query: 'WorkerTasksQuery',
     answers: { 200: 'WorkerTasksAnswer' },
-    send: 'direct',
+    send: 'request',
   },
   workerTaskDetail: {
     method: 'GET',
     path: '/worker/tasks/:id',
     params: 'IdParams',
     answers: { 200: 'WorkerTaskDetail' },
-    send: 'direct',
+    send: 'request',
   },
   completeWorkerTask: {
     method: 'POST',
@@ -139,7 +139,7 @@ export const ENDPOINTS = {
     params: 'IdParams',
     body: 'CompleteTaskBody',
     answers: { 200: 'CompleteTaskAnswer' },
-    send: 'direct',
+    send: 'upload',
   },
 
   registerWorker: {
@@ -149,16 +149,16 @@ export const ENDPOINTS = {
     answers: { 201: 'RegisteredWorkerAnswer' },
     send: 'request',
   },
-  adminTasks: { method: 'GET', path: '/admin/tasks', answers: { 200: 'AdminTasksAnswer' }, send: 'direct' },
-  adminComplaints: { method: 'GET', path: '/admin/complaints', answers: { 200: 'AdminComplaintsAnswer' }, send: 'direct' },
-  adminUsers: { method: 'GET', path: '/admin/users', answers: { 200: 'AdminUsersAnswer' }, send: 'direct' },
+  adminTasks: { method: 'GET', path: '/admin/tasks', answers: { 200: 'AdminTasksAnswer' }, send: 'request' },
+  adminComplaints: { method: 'GET', path: '/admin/complaints', answers: { 200: 'AdminComplaintsAnswer' }, send: 'request' },
+  adminUsers: { method: 'GET', path: '/admin/users', answers: { 200: 'AdminUsersAnswer' }, send: 'request' },
   respondToComplaint: {
     method: 'PATCH',
     path: '/complaints/:id/respond',
     params: 'IdParams',
     body: 'ComplaintResponseBody',
     answers: { 200: 'ComplaintResponseAnswer' },
-    send: 'direct',
+    send: 'request',
   },
   adminNotifications: {
     method: 'GET',
