@@ -53,10 +53,11 @@ export function createTransport(options: TransportOptions): Transport {
 /** What a dropped request answers: nothing, ever (a new one each time, so that nothing keeps its waiters). */
 const never = () => new Promise<never>(() => undefined);
 
-/** The failure and what caused it, on one line. */
-function technical(failure: unknown): string {
+/** The failure and what caused it, a few causes deep, on one line. */
+function technical(failure: unknown, depth = 0): string {
   if (!(failure instanceof Error)) return String(failure);
-  return `${failure.name}: ${failure.message}${failure.cause === undefined ? '' : ` (${technical(failure.cause)})`}`;
+  const cause = failure.cause === undefined || depth >= 3 ? '' : ` (${technical(failure.cause, depth + 1)})`;
+  return `${failure.name}: ${failure.message}${cause}`;
 }
 
 /** The service could not be reached, or its answer not read: the user gets the one Arabic message, the log the cause. */

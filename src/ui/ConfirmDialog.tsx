@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef } from 'react';
-import { useBackLayer } from './backStack';
+import { useBackLayer } from './backLayer';
 
 export interface ConfirmDialogProps {
   title: string;

@@ -1,27 +1,10 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePlatform } from '../platform/PlatformProvider';
+import { BackStackContext, type Layer } from './backLayer';
 import { ConfirmDialog } from './ConfirmDialog';
 
-/** What back does to the innermost open thing. */
-interface Layer {
-  close: () => void;
-  /** Something typed would be lost: back asks first. */
-  dirty: boolean;
-  /** When its component first rendered: an enclosing component renders before what it holds. */
-  mountOrder: number;
-}
-
-let mountCount = 0;
-
-interface BackStack {
-  /** How many things are open. */
-  depth: number;
-  /** Closes the innermost open thing (asking first when it holds typed content); false when nothing is open. */
-  back: () => boolean;
-  open: (layer: { current: Layer }) => () => void;
-}
-
-const BackStackContext = createContext<BackStack | null>(null);
+// Screens take these from here, with the provider.
+export { useBackLayer, useBackStack } from './backLayer';
 
 export const DISCARD_TEXTS = {
   title: 'تخرج من غير ما تحفظ؟',
@@ -95,27 +78,4 @@ function OwnBackStack({ children }: { children: ReactNode }) {
       )}
     </BackStackContext>
   );
-}
-
-/**
- * Puts an open thing on the back stack while `close` is given; back then calls it, or asks first while `dirty`.
- * Outside a provider (a view tested alone) it does nothing.
- */
-export function useBackLayer(close: (() => void) | undefined, options: { dirty?: boolean } = {}): void {
-  const stack = useContext(BackStackContext);
-  const [mountOrder] = useState(() => (mountCount += 1));
-  const layer = useRef<Layer>({ close: () => undefined, dirty: false, mountOrder });
-  const dirty = options.dirty ?? false;
-  useLayoutEffect(() => {
-    layer.current = { close: close ?? (() => undefined), dirty, mountOrder };
-  });
-  const isOpen = close !== undefined;
-  const open = stack?.open;
-  useEffect(() => (isOpen && open ? open(layer) : undefined), [isOpen, open]);
-}
-
-/** The stack as the shell sees it: for the header's back button. */
-export function useBackStack(): Pick<BackStack, 'depth' | 'back'> {
-  const stack = useContext(BackStackContext);
-  return stack ?? { depth: 0, back: () => false };
 }
