@@ -242,7 +242,8 @@ test('a pull down from the top of the day loads it again', async ({ page }) => {
 });
 
 test('every worker screen fits a narrow phone without scrolling sideways', async ({ page }) => {
-  // The car with a complaint, washed on Mondays and Wednesdays: the longest detail.
+  // The car with the demo complaint, washed on Mondays and Wednesdays: the longest detail while its complaint is
+  // open (the administrator's test may have resolved it by now).
   const complainedCar = 'نيسان صني 2018';
   await openTasks(page);
   await expectNoHorizontalOverflow(page);
@@ -256,7 +257,7 @@ test('every worker screen fits a narrow phone without scrolling sideways', async
   }
 
   await openCard(page, complainedCar);
-  await expect(page.getByText(/^تنبيه: توجد شكوى نشطة/)).toBeVisible();
+  await expect(page.getByRole('link', { name: 'فتح الموقع في خرائط جوجل' })).toBeVisible();
   await expectNoHorizontalOverflow(page);
   for (const width of [320, 390]) {
     await page.setViewportSize({ width, height: 844 });
