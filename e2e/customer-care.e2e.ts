@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { arabicDate } from '../src/customer/arabicDates';
+import { weekdayArabicDate } from '../src/ui/arabicDates';
 import { LOAD_FAILURE } from '../src/customer/customerHome.state';
 import { CONNECTION_ERROR_MESSAGE } from '../src/service/errors';
 import { cairoToday, WEEKDAY_LABELS, type WeekdayKey } from '../src/shared/vocabulary/index';
@@ -199,7 +199,7 @@ test('a complaint about a wash that was not done gets the administrator’s answ
   await carCard(page, makeModel).getByRole('button', { name: 'شكوى' }).click();
   await expect(page.getByRole('heading', { name: `شكوى عن ${makeModel}` })).toBeVisible();
   await expect(page.getByRole('group', { name: 'الغسلة' }).locator('label')).toHaveText([
-    ...(zone ? [`${arabicDate(today)} — لسه مستنية`] : []),
+    ...(zone ? [`${weekdayArabicDate(today)} — لسه مستنية`] : []),
     'مش عن غسلة معيّنة',
   ]);
   await page.getByLabel('نوع الشكوى').selectOption({ label: 'لم يتم الغسيل في الموعد' });
@@ -214,7 +214,7 @@ test('a complaint about a wash that was not done gets the administrator’s answ
   await expect(complaint).toContainText('مفتوحة');
   await expect(complaint).toContainText(`العربية: ${makeModel}`);
   await expect(complaint).toContainText('لسه ما فيش رد من الإدارة');
-  if (zone) await expect(complaint).toContainText(`الغسلة: ${arabicDate(today)}`);
+  if (zone) await expect(complaint).toContainText(`الغسلة: ${weekdayArabicDate(today)}`);
 
   const answer = 'آسفين جداً، العامل هيعدي عليك بكرة الصبح.';
   const adminContext = await browser.newContext({ baseURL: E2E_BASE_URL, viewport: { width: 390, height: HEIGHT } });

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { addDays, weekdayOfText } from '../src/shared/washDates';
 import { cairoToday, type WeekdayKey } from '../src/shared/vocabulary/index';
-import { dayHeading, shortArabicDate } from '../src/worker/taskPhrases';
+import { weekdayArabicDate } from '../src/ui/arabicDates';
+import { dayHeading } from '../src/worker/taskPhrases';
 import { ARTIFACTS_DIR } from './service';
 import { expectNoHorizontalOverflow, screenshot, showDay, signIn, taskCard, touchDrag, zoneGroup } from './steps';
 
@@ -154,7 +155,7 @@ test('a worker completes a wash with a photo, and its customer sees and confirms
   expect(postponed.status()).toBe(200);
   await customerContext.close();
 
-  const moved = `غسلة مؤجلة من يوم ${shortArabicDate(home.next_wash.date)}`;
+  const moved = `غسلة مؤجلة من يوم ${weekdayArabicDate(home.next_wash.date)}`;
   await showDay(page, movedTo);
   await expect(taskCard(page, DEMO_CAR).filter({ hasText: moved })).toBeVisible();
   await screenshot(page, '49-worker-moved-wash');

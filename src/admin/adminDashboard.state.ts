@@ -17,7 +17,8 @@ import { cleanName, cleanText } from '../shared/text';
 import type { PillTone } from '../ui/Pill';
 import { arabicNumber } from '../ui/numbers';
 import { complaintTypeLabel, NO_ZONE_LABEL } from '../shared/vocabulary/index';
-import { arabicDate, arabicDayOf } from './arabicDates';
+import { longArabicDate } from '../ui/arabicDates';
+import { arabicDayOf } from './arabicDates';
 
 export const LOADING_TEXT = 'جارٍ تحميل البيانات…';
 export const LOAD_FAILURE = 'تعذّر تحميل بيانات لوحة المشرف';
@@ -250,8 +251,8 @@ export interface AdminTaskRow {
 export function adminTaskRow(task: AdminTask): AdminTaskRow {
   return {
     id: task.id,
-    date: arabicDate(task.task_date ?? ''),
-    movedFrom: arabicDate(task.moved_from ?? ''),
+    date: longArabicDate(task.task_date ?? ''),
+    movedFrom: longArabicDate(task.moved_from ?? ''),
     car: task.make_model,
     license_plate: task.license_plate,
     zone_name: task.zone_name ?? null,
@@ -300,7 +301,7 @@ export function adminComplaintRow(complaint: AdminComplaint): AdminComplaintRow 
     phone: complaint.customer_phone ?? '',
     car: complaint.make_model,
     typeLabel: complaintTypeLabel(complaint.complaint_type ?? ''),
-    washDate: arabicDate(complaint.task_date ?? ''),
+    washDate: longArabicDate(complaint.task_date ?? ''),
     filedOn: arabicDayOf(complaint.created_at ?? ''),
     comment: complaint.comment,
     status: complaint.status ?? '',

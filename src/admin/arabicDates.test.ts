@@ -1,15 +1,4 @@
-import { arabicDate, arabicDayOf } from './arabicDates';
-
-describe('arabicDate', () => {
-  it.each<[string, string]>([
-    ['2024-05-16', 'الخميس، ١٦ مايو ٢٠٢٤'],
-    ['2024-02-30', ''],
-    ['16/05/2024', ''],
-    ['', ''],
-  ])('%j reads %j', (text, words) => {
-    expect(arabicDate(text)).toBe(words);
-  });
-});
+import { arabicDayOf } from './arabicDates';
 
 describe('arabicDayOf', () => {
   it.each<[string, string]>([

@@ -5,7 +5,7 @@ import { Banner } from '../ui/Banner';
 import { LoadFailure } from '../ui/LoadFailure';
 import { Pill, type PillTone } from '../ui/Pill';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import { arabicDate } from './arabicDates';
+import { weekdayArabicDate } from '../ui/arabicDates';
 import { COMPLAINT_TYPES } from './ComplaintForm';
 import {
   COMPLAINTS_LOAD_FAILURE,
@@ -29,7 +29,7 @@ function typeLabel(type: CustomerComplaint['complaint_type']): string {
 /** The Cairo date a complaint was filed on; nothing when the service's instant cannot be read. */
 function filedOn(createdAt: string): string | undefined {
   const instant = new Date(createdAt);
-  return Number.isNaN(instant.getTime()) ? undefined : arabicDate(cairoToday(instant));
+  return Number.isNaN(instant.getTime()) ? undefined : weekdayArabicDate(cairoToday(instant));
 }
 
 export interface CustomerComplaintsViewProps {
@@ -85,7 +85,7 @@ function ComplaintCard({ complaint }: { complaint: CustomerComplaint }) {
       </p>
       {complaint.task_date !== null && (
         <p className="card-line">
-          الغسلة: <strong>{arabicDate(complaint.task_date)}</strong>
+          الغسلة: <strong>{weekdayArabicDate(complaint.task_date)}</strong>
         </p>
       )}
       {filed !== undefined && (

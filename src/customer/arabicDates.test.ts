@@ -1,4 +1,4 @@
-import { arabicDate, daysUntil, shortArabicDate, washDayPhrase, washWhen } from './arabicDates';
+import { daysUntil, shortArabicDate, washDayPhrase, washWhen } from './arabicDates';
 
 describe('shortArabicDate', () => {
   it.each([
@@ -15,14 +15,6 @@ describe('shortArabicDate', () => {
   ])('%j reads %j', (text, shown) => {
     expect(shortArabicDate(text)).toBe(shown);
   });
-});
-
-describe('arabicDate', () => {
-  it.each([
-    ['2025-12-28', 'الأحد ٢٨ ديسمبر'],
-    ['2024-02-29', 'الخميس ٢٩ فبراير'],
-    ['قريباً', 'قريباً'],
-  ])('%j reads %j', (text, shown) => expect(arabicDate(text)).toBe(shown));
 });
 
 describe('days to a wash', () => {

@@ -1,4 +1,4 @@
-import { dateParts, weekdayOfText } from '../shared/washDates';
+import { dateParts } from '../shared/washDates';
 import { weekdayLabel } from '../shared/vocabulary/index';
 import { arabicNumber } from '../ui/numbers';
 
@@ -28,12 +28,6 @@ export function shortArabicDate(text: string): string {
 /** "الخميس ٢ يناير": the weekday as the service names it, then the date. */
 export function weekdayAndDate(weekday: string, date: string): string {
   return `${weekdayLabel(weekday)} ${shortArabicDate(date)}`;
-}
-
-/** A date text with the weekday it falls on; a text that is not a date is shown as it came. */
-export function arabicDate(date: string): string {
-  const weekday = weekdayOfText(date);
-  return weekday === undefined ? date : weekdayAndDate(weekday, date);
 }
 
 const DAY_MS = 86_400_000;

@@ -1,5 +1,6 @@
 import type { TaskSummary } from '../shared/wire/customer';
-import { arabicDate, daysUntil } from './arabicDates';
+import { weekdayArabicDate } from '../ui/arabicDates';
+import { daysUntil } from './arabicDates';
 import type { WashChoice } from './ComplaintForm';
 
 /** How a wash of the last two weeks went, in the customer's words. */
@@ -21,7 +22,7 @@ function washOutcome(task: TaskSummary, today: string): string {
 
 /** A moved wash says where it came from: "متأجلة من الاثنين ٢٩ ديسمبر". */
 export function movedFromText(movedFrom: string | null): string | undefined {
-  return movedFrom === null ? undefined : `متأجلة من ${arabicDate(movedFrom)}`;
+  return movedFrom === null ? undefined : `متأجلة من ${weekdayArabicDate(movedFrom)}`;
 }
 
 /** The car's recent washes as the complaint form offers them, newest first as the service lists them. */
@@ -29,6 +30,6 @@ export function recentWashChoices(tasks: readonly TaskSummary[], today: string):
   return tasks.map((task) => {
     const outcome = washOutcome(task, today);
     const moved = movedFromText(task.moved_from);
-    return { id: task.id, label: `${arabicDate(task.task_date)} — ${moved ? `${outcome}، ${moved}` : outcome}` };
+    return { id: task.id, label: `${weekdayArabicDate(task.task_date)} — ${moved ? `${outcome}، ${moved}` : outcome}` };
   });
 }

@@ -3,7 +3,8 @@ import { Calendar, CalendarClock, CalendarDays, MapPin, TriangleAlert } from 'lu
 import { LoadFailure } from '../ui/LoadFailure';
 import { Pill } from '../ui/Pill';
 import { washTypeLabel } from '../shared/vocabulary/index';
-import { dayHeading, longArabicDate, movedWashPhrase, taskCountPhrase } from './taskPhrases';
+import { longArabicDate } from '../ui/arabicDates';
+import { dayHeading, movedWashPhrase, taskCountPhrase } from './taskPhrases';
 import { StatusPill } from '../ui/StatusPill';
 import { groupByZone, LIST_LOAD_FAILURE, type WorkerTaskRow, type ZoneGroup } from './workerTasks.state';
 

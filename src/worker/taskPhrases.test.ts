@@ -1,30 +1,4 @@
-import { dayHeading, longArabicDate, movedWashPhrase, shortArabicDate, taskCountPhrase } from './taskPhrases';
-
-describe('longArabicDate', () => {
-  it.each([
-    ['2024-05-16', 'الخميس، ١٦ مايو ٢٠٢٤'],
-    // A Friday at midnight UTC is still a Friday west of Greenwich.
-    ['2024-05-17', 'الجمعة، ١٧ مايو ٢٠٢٤'],
-    ['abc', 'abc'],
-    ['2024-05', '2024-05'],
-    ['2024-00-10', '2024-00-10'],
-    ['2024-05-00', '2024-05-00'],
-    ['', ''],
-    ['2024-x-10', '2024-x-10'],
-  ])('%s → %s', (text, expected) => {
-    expect(longArabicDate(text)).toBe(expected);
-  });
-
-  it('takes the date as a calendar date, not an instant in the phone’s zone', () => {
-    const zone = process.env.TZ;
-    process.env.TZ = 'America/Los_Angeles';
-    try {
-      expect(longArabicDate('2025-01-04')).toBe('السبت، ٤ يناير ٢٠٢٥');
-    } finally {
-      process.env.TZ = zone;
-    }
-  });
-});
+import { dayHeading, movedWashPhrase, taskCountPhrase } from './taskPhrases';
 
 describe('taskCountPhrase', () => {
   it.each([
@@ -54,6 +28,5 @@ describe('the day inside a phrase', () => {
 
   it('says which day a moved wash was planned for', () => {
     expect(movedWashPhrase('2025-01-04')).toBe('غسلة مؤجلة من يوم السبت ٤ يناير');
-    expect(shortArabicDate('abc')).toBe('abc');
   });
 });
