@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { appBuildEnv } from '../scripts/local-env.mjs';
 
-const LIMIT_KB = 85;
+// 85 KB until the shell took the back stack, the history entries, the network state and the request deadlines,
+// which the first screen needs; 88 KB leaves the same small margin.
+const LIMIT_KB = 88;
 const dist = join(import.meta.dirname, '..', 'dist');
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: appBuildEnv() });
