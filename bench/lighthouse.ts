@@ -3,49 +3,20 @@
 // Debian one (or CHROMIUM_PATH), started by chrome-launcher; the session is put in the page's store the way the app
 // keeps it, through a CDP connection of Playwright's, before Lighthouse loads the page without clearing it.
 // `npx tsx bench/lighthouse.ts`; exits with 1 when a score is under its goal.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { appBuildEnv } from '../scripts/local-env.mjs';
+import { serveOnFolder } from './serveProcess';
 
 const GOALS = { accessibility: 98, 'best-practices': 100 } as const;
 type Category = keyof typeof GOALS;
 // The sign-in shows once the splash's 1.5 s are over.
 const AFTER_LOAD_MS = 2_500;
-
-interface Served {
-  url: string;
-  token: string;
-  stop(): Promise<void>;
-}
-
-/** The service in a process of its own (bench/serve.ts), with a customer and his session. */
-async function serve(dataDir: string): Promise<Served> {
-  const { DATABASE_URL: _server, TEST_DATABASE_URL: _test, ...env } = process.env;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), 'service'], {
-    env: { ...env, NODE_ENV: 'development', SIGN_IN_CODE_MODE: 'console', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  for await (const line of createInterface({ input: child.stdout })) {
-    if (!line.startsWith('{')) continue;
-    const { url, token } = JSON.parse(line) as { url: string; token: string };
-    return {
-      url,
-      token,
-      async stop() {
-        child.kill('SIGTERM');
-        await exited;
-      },
-    };
-  }
-  throw new Error('the service stopped before it listened');
-}
 
 interface Scores {
   page: string;
@@ -77,7 +48,9 @@ async function audit(port: number, page: string, url: string, keepStorage: boole
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: appBuildEnv() });
 const dataDir = mkdtempSync(join(tmpdir(), 'zarvana-lighthouse-'));
-const service = await serve(dataDir);
+const service = await serveOnFolder(dataDir);
+const { token } = service;
+if (token === undefined) throw new Error('the service made no session');
 const chrome = await launch({
   chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   chromeFlags: [
@@ -95,7 +68,7 @@ const results: Scores[] = [];
 try {
   results.push(await audit(chrome.port, 'sign-in', `${service.url}/`, false));
 
-  const me = await fetch(`${service.url}/api/auth/me`, { headers: { authorization: `Bearer ${service.token}` } });
+  const me = await fetch(`${service.url}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } });
   const { user } = (await me.json()) as { user: object };
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const [context] = browser.contexts();
@@ -106,7 +79,7 @@ try {
       localStorage.setItem('CapacitorStorage.zarvana_user', stored);
       localStorage.setItem('CapacitorStorage.zarvana_session_token', token);
     },
-    [JSON.stringify(user), service.token] as const,
+    [JSON.stringify(user), token] as const,
   );
   await tab.close();
   await browser.close();

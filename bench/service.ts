@@ -6,11 +6,9 @@
 // whole day painted in Chromium, the dashboard's loads, counters and paint, and completions with camera-size
 // photos. Exits with 1 when a goal is missed.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { openDatabase } from '../server/db/connection';
 import { migrate } from '../server/db/migrate';
@@ -30,6 +28,7 @@ import {
   type BenchSession,
 } from './dataset';
 import { explainServiceQueries, printPlans, WATCHED_TABLES, type PlannedQuery } from './explain';
+import { serve } from './serveProcess';
 import { measureAdminDay, PAINT_GOAL_MS, type DayFigures } from './workerDay';
 import { measureDashboard, measureStats, printDashboard, type DashboardFigures, type StatsFigures } from './adminDashboard';
 
@@ -41,36 +40,6 @@ const SIGNED_IN = 2_000;
 const POINTS = 1_000;
 /** Completions measured after one to warm up. */
 const COMPLETIONS = 6 * PARALLEL_COMPLETIONS;
-
-interface Served {
-  url: string;
-  pid: number;
-  token?: string;
-  stop(): Promise<void>;
-}
-
-async function serve(mode: 'hello' | 'service', env: NodeJS.ProcessEnv): Promise<Served> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), mode], {
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const lines = createInterface({ input: child.stdout });
-  for await (const line of lines) {
-    if (!line.startsWith('{')) continue;
-    const { url, token } = JSON.parse(line) as { url: string; token?: string };
-    return {
-      url,
-      pid: child.pid ?? 0,
-      token,
-      async stop() {
-        child.kill('SIGTERM');
-        await exited;
-      },
-    };
-  }
-  throw new Error(`the ${mode} server stopped before it listened`);
-}
 
 interface Figures {
   name: string;

@@ -13,11 +13,10 @@
 // The opening and the release are also timed in the page, as the user waits for them: from the pointer event's time
 // stamp to the frame after the zones or the outline's corners are in the page, the way bench/adminDashboard.ts
 // marks a painted list.
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import { openDatabase } from '../server/db/connection';
 import { migrate } from '../server/db/migrate';
@@ -27,6 +26,7 @@ import { appBuildEnv } from '../scripts/local-env.mjs';
 import { launchChromium, signedInPage } from './browser';
 import { createSessions, ZONE_RADIUS, ZONE_SPACING, type BenchSession } from './dataset';
 import { seededRandom } from './geometry-reference';
+import { serveOnFolder } from './serveProcess';
 
 const SLOWDOWN = 4;
 const DRAG_STEPS = 200;
@@ -85,33 +85,6 @@ function benchZones(): ZoneDraft[] {
   // Its widest corner stays 0.002° short of the gap's neighbours.
   drafts.push(zone(EDITED_NAME, star(MAP_CENTRE, 90, EDITED_RADIUS, 0.03)));
   return drafts;
-}
-
-interface Served {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** The service in a process of its own (bench/serve.ts) on the database folder, so that it shares no thread with the driver. */
-async function serve(dataDir: string): Promise<Served> {
-  const { DATABASE_URL: _server, TEST_DATABASE_URL: _test, ...env } = process.env;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), 'service'], {
-    env: { ...env, NODE_ENV: 'development', SIGN_IN_CODE_MODE: 'console', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  for await (const line of createInterface({ input: child.stdout })) {
-    if (!line.startsWith('{')) continue;
-    const { url } = JSON.parse(line) as { url: string };
-    return {
-      url,
-      async stop() {
-        child.kill('SIGTERM');
-        await exited;
-      },
-    };
-  }
-  throw new Error('the service stopped before it listened');
 }
 
 /** An administrator with a session, written while no service holds the folder. */
@@ -446,7 +419,7 @@ execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit',
 const dataDir = mkdtempSync(join(tmpdir(), 'zarvana-bench-zones-'));
 try {
   const admin = await prepareDatabase(dataDir);
-  const served = await serve(dataDir);
+  const served = await serveOnFolder(dataDir);
   const browser = await launchChromium();
   try {
     await seedZones(served.url, admin);
