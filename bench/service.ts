@@ -128,7 +128,7 @@ interface Prepared {
 
 /** Fills the database, checks the plans, and makes the sessions the load signs with. */
 async function prepare(url: string): Promise<Prepared> {
-  const database = await openDatabase({ kind: 'postgres', url, poolSize: 10, connectionTimeoutMs: 5000 });
+  const database = await openDatabase({ kind: 'postgres', url, poolSize: 10, connectionTimeoutMs: 5000, statementTimeoutMs: 10_000 });
   try {
     await migrate(database.db);
     const started = performance.now();

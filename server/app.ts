@@ -5,7 +5,6 @@ import fastifySwagger from '@fastify/swagger';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController } from 'fastify';
 import helmet from 'helmet';
-import type { Config } from './config';
 import type { AppContext } from './context';
 import { Refusal } from './domain/refusal';
 import { accessCheck } from './http/access';
@@ -25,12 +24,6 @@ function isApiPath(url: string): boolean {
   return pathname === '/api' || pathname.startsWith('/api/');
 }
 
-/** A hop count trusts that many proxies in front of the service. */
-function trustProxyOption(setting: Config['trustProxy']) {
-  if (typeof setting !== 'number') return setting;
-  return (_address: string, hop: number) => hop < setting;
-}
-
 export function buildApp(context: AppContext, routes: readonly RouteModule[] = API_ROUTES) {
   const { config } = context;
   const app = Fastify({
@@ -48,7 +41,7 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
       // Node would answer a missing Host with an empty body; the hook below answers it in JSON.
       requireHostHeader: false,
     },
-    trustProxy: trustProxyOption(config.trustProxy),
+    trustProxy: config.trustProxy,
     return503OnClosing: false,
     // Malformed addresses go through the one error handler too.
     frameworkErrors: handleError,

@@ -41,7 +41,11 @@ describe('loadConfig', () => {
       UPDATES_DIR: '.',
       BODY_LIMIT: '2048',
       REQUEST_TIMEOUT_MS: '5000',
-      TRUST_PROXY: '10.0.0.0/8,loopback',
+      TRUST_PROXY: '10.0.0.0/8, 192.168.1.5,fd00::/8',
+      DATABASE_STATEMENT_TIMEOUT_MS: '2500',
+      DATABASE_POOL_TIMEOUT_MS: '1500',
+      SMS_WEBHOOK_TIMEOUT_MS: '4000',
+      PHOTO_UPLOADS_IN_FLIGHT: '8',
       LOG_LEVEL: 'warn',
       CODE_HMAC_KEY: 'k'.repeat(32),
       API_DESCRIPTION: 'true',
@@ -50,19 +54,29 @@ describe('loadConfig', () => {
       production: true,
       port: 9000,
       host: '0.0.0.0',
-      database: { kind: 'postgres', url: 'postgres://app@db.internal/zarvana' },
+      database: {
+        kind: 'postgres',
+        url: 'postgres://app@db.internal/zarvana',
+        statementTimeoutMs: 2500,
+        connectionTimeoutMs: 1500,
+      },
       appOrigins: ['https://app.example', 'capacitor://localhost'],
       publicUrl: 'https://wash.example',
-      signInCode: { mode: 'webhook', url: 'https://sms.example/send', token: 'secret' },
+      signInCode: { mode: 'webhook', url: 'https://sms.example/send', token: 'secret', timeoutMs: 4000 },
       updatesDir: path.resolve('.'),
       bodyLimit: 2048,
       requestTimeoutMs: 5000,
-      trustProxy: ['10.0.0.0/8', 'loopback'],
+      trustProxy: ['10.0.0.0/8', '192.168.1.5', 'fd00::/8'],
       logLevel: 'warn',
       codeHmacKey: 'k'.repeat(32),
       apiDescription: true,
+      photoUploadsInFlight: 8,
     });
-    expect(loadConfig({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(loadConfig({}).photoUploadsInFlight).toBe(34);
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/zarvana' }).database).toMatchObject({
+      statementTimeoutMs: 10_000,
+      connectionTimeoutMs: 5000,
+    });
     expect(loadConfig(PRODUCTION).apiDescription).toBe(false);
     expect(loadConfig({ API_DESCRIPTION: 'false' }).apiDescription).toBe(false);
     expect(loadConfig({ SIGN_IN_CODE_MODE: 'fixed', SIGN_IN_CODE: '123456' }).signInCode).toEqual({ mode: 'fixed', code: '123456' });
@@ -117,7 +131,15 @@ describe('loadConfig', () => {
     ['UPDATES_DIR', { UPDATES_DIR: '/no/such/folder' }],
     ['BODY_LIMIT', { BODY_LIMIT: '-1' }],
     ['REQUEST_TIMEOUT_MS', { REQUEST_TIMEOUT_MS: 'soon' }],
+    // Each of these would trust a client that reaches the service directly.
+    ['TRUST_PROXY', { TRUST_PROXY: 'true' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '1' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'loopback' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.1,uniquelocal' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/33' }],
     ['TRUST_PROXY', { TRUST_PROXY: 'yes' }],
+    ['DATABASE_STATEMENT_TIMEOUT_MS', { DATABASE_URL: 'postgres://db/z', DATABASE_STATEMENT_TIMEOUT_MS: '0' }],
+    ['PHOTO_UPLOADS_IN_FLIGHT', { PHOTO_UPLOADS_IN_FLIGHT: '0' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
     ['CODE_HMAC_KEY', { CODE_HMAC_KEY: 'short' }],
     ['API_DESCRIPTION', { API_DESCRIPTION: 'yes' }],

@@ -5,7 +5,15 @@ import { fileURLToPath } from 'node:url';
 
 export type DatabaseSettings =
   | { kind: 'embedded'; dataDir: string }
-  | { kind: 'postgres'; url: string; poolSize: number; connectionTimeoutMs: number };
+  | {
+      kind: 'postgres';
+      url: string;
+      poolSize: number;
+      /** How long a request waits for a connection of the pool (a new one included) before it is answered 503. */
+      connectionTimeoutMs: number;
+      /** How long one statement may run; the migrations and the schedule step set their own. */
+      statementTimeoutMs: number;
+    };
 
 /** One host's folder, or a bucket that several hosts share. */
 export type PhotoStoreSettings =
@@ -15,7 +23,7 @@ export type PhotoStoreSettings =
 export type SignInCodeSettings =
   | { mode: 'console' }
   | { mode: 'fixed'; code: string }
-  | { mode: 'webhook'; url: string; token: string };
+  | { mode: 'webhook'; url: string; token: string; timeoutMs: number };
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -37,7 +45,8 @@ export interface Config {
   updatesDir: string | null;
   bodyLimit: number;
   requestTimeoutMs: number;
-  trustProxy: boolean | number | string[];
+  /** The addresses and networks of the proxies whose X-Forwarded-For names the client; false: none. */
+  trustProxy: false | string[];
   logLevel: LogLevel;
   codeHmacKey: string | null;
   /** Where the completion photos are kept. */
@@ -47,6 +56,8 @@ export interface Config {
   addressLimits: { login: AddressLimit; verify: AddressLimit };
   /** Whether the API's OpenAPI description is served. */
   apiDescription: boolean;
+  /** Photo uploads one process reads at once; the next is answered 503 before its body is read. */
+  photoUploadsInFlight: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -57,10 +68,11 @@ export class ConfigError extends Error {
 
 export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ADDRESS_LIMIT_WINDOW_MS = 10 * 60_000;
 const ADDRESS_LIMIT_MAX = 1_000_000;
+/** Uploads whose photos of the largest size (15 MB) fit in 512 MB together. */
+const DEFAULT_PHOTO_UPLOADS_IN_FLIGHT = Math.floor((512 * 1024 * 1024) / (15 * 1024 * 1024));
 
 function value(env: Env, name: string): string | undefined {
   const raw = env[name]?.trim();
@@ -101,17 +113,22 @@ function dataDir(env: Env): string {
   return path.resolve(value(env, 'DATA_DIR') ?? './data');
 }
 
+/**
+ * Only named proxies are trusted: `true`, a hop count or a named range (loopback, …) would also trust a client that
+ * reaches the service directly, and let it write its own X-Forwarded-For past the per-address limits.
+ */
 function trustProxy(raw: string | undefined): Config['trustProxy'] {
   if (raw === undefined || raw === 'false') return false;
-  if (raw === 'true') return true;
-  if (/^[0-9]+$/.test(raw)) return Number(raw);
   const entries = raw.split(',').map((entry) => entry.trim());
   for (const entry of entries) {
-    const [address = '', prefix] = entry.split('/');
-    const prefixOk = prefix === undefined || /^[0-9]{1,3}$/.test(prefix);
-    if (!PROXY_NAMES.has(entry) && (isIP(address) === 0 || !prefixOk)) {
+    const [address = '', prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      prefix === undefined || (/^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefixOk || extra !== undefined) {
       throw new ConfigError(
-        `TRUST_PROXY must be true, false, a hop count or a comma list of addresses/subnets, got "${raw}"`,
+        `TRUST_PROXY must be false or a comma list of the proxies' addresses or networks (such as 10.0.0.5 or 10.0.0.0/24); ` +
+          `true, hop counts and named ranges would trust a client that reaches the service directly, got "${raw}"`,
       );
     }
   }
@@ -132,7 +149,13 @@ export function loadDatabaseSettings(env: Env): DatabaseSettings {
   if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
     throw new ConfigError('DATABASE_URL must be a postgres:// address');
   }
-  return { kind: 'postgres', url, poolSize: 10, connectionTimeoutMs: 5000 };
+  return {
+    kind: 'postgres',
+    url,
+    poolSize: 10,
+    connectionTimeoutMs: integer(env, 'DATABASE_POOL_TIMEOUT_MS', 5000, 100, 600_000),
+    statementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100, 3_600_000),
+  };
 }
 
 /** S3's rules for a bucket name, so that a typo stops the start instead of the first completion. */
@@ -197,7 +220,12 @@ function signInCode(env: Env, production: boolean): SignInCodeSettings {
       const token = value(env, 'SMS_WEBHOOK_TOKEN');
       if (url === undefined) throw new ConfigError('SMS_WEBHOOK_URL must be set when SIGN_IN_CODE_MODE=webhook');
       if (token === undefined) throw new ConfigError('SMS_WEBHOOK_TOKEN must be set when SIGN_IN_CODE_MODE=webhook');
-      return { mode, url: absoluteHttpUrl('SMS_WEBHOOK_URL', url), token };
+      return {
+        mode,
+        url: absoluteHttpUrl('SMS_WEBHOOK_URL', url),
+        token,
+        timeoutMs: integer(env, 'SMS_WEBHOOK_TIMEOUT_MS', 10_000, 100, 120_000),
+      };
     }
     default:
       throw new ConfigError(`SIGN_IN_CODE_MODE must be console, fixed or webhook, got "${mode}"`);
@@ -291,5 +319,6 @@ export function loadConfig(env: Env): Config {
     photoUrlKey,
     addressLimits: addressLimits(env, production),
     apiDescription: flag(env, 'API_DESCRIPTION', !production),
+    photoUploadsInFlight: integer(env, 'PHOTO_UPLOADS_IN_FLIGHT', DEFAULT_PHOTO_UPLOADS_IN_FLIGHT, 1, 10_000),
   };
 }

@@ -30,7 +30,7 @@ forEachDatabase((database) => {
     itOnPostgres(database, 'writes the lost connections of the pool and of the listener as JSON lines, without the driver\'s connection', async () => {
       const lines: string[] = [];
       const open = await openDatabase(
-        { kind: 'postgres', url: database.url ?? '', poolSize: 2, connectionTimeoutMs: 5000 },
+        { kind: 'postgres', url: database.url ?? '', poolSize: 2, connectionTimeoutMs: 5000, statementTimeoutMs: 10_000 },
         { log: createLogger('info', { write: (line) => lines.push(line) }) },
       );
       let listening = false;

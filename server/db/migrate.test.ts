@@ -91,7 +91,7 @@ forEachDatabase((database) => {
     await sql`DROP SCHEMA public CASCADE`.execute(database.db);
     await sql`CREATE SCHEMA public`.execute(database.db);
     const processes = await Promise.all(
-      [1, 2, 3].map(() => openDatabase({ kind: 'postgres', url, poolSize: 2, connectionTimeoutMs: 5000 })),
+      [1, 2, 3].map(() => openDatabase({ kind: 'postgres', url, poolSize: 2, connectionTimeoutMs: 5000, statementTimeoutMs: 10_000 })),
     );
     const applied = await Promise.all(processes.map((open) => migrate(open.db)));
     await Promise.all(processes.map((open) => open.close()));

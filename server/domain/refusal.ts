@@ -13,7 +13,9 @@ export type RefusalKind =
   /** Well formed, but against a rule. */
   | 'rule'
   | 'throttled'
-  | 'unavailable';
+  | 'unavailable'
+  /** The disk of the photos or of the embedded database is full. */
+  | 'storage_full';
 
 export interface RefusalDetails {
   /** Replaces the code's text when the refusal names something, such as the zone overlapped. */

@@ -308,7 +308,7 @@ forEachDatabase((database) => {
     it('webhook: posts the number and the code with the token', async () => {
       const hook = await startWebhook(204);
       const test = await buildTestApp(database.db, {
-        config: { signInCode: { mode: 'webhook', url: hook.url, token: 'gateway-token' } },
+        config: { signInCode: { mode: 'webhook', url: hook.url, token: 'gateway-token', timeoutMs: 10_000 } },
       });
       expect((await login(test.app, '201000000050')).statusCode).toBe(200);
       expect(hook.received).toEqual([
@@ -321,7 +321,7 @@ forEachDatabase((database) => {
     it('webhook: a failed delivery answers 503, is logged as a warning with its fault, and leaves no usable code', async () => {
       const hook = await startWebhook(500);
       const test = await buildTestApp(database.db, {
-        config: { signInCode: { mode: 'webhook', url: hook.url, token: 'gateway-token' } },
+        config: { signInCode: { mode: 'webhook', url: hook.url, token: 'gateway-token', timeoutMs: 10_000 } },
       });
       expectRefusal(await login(test.app, KNOWN), 503, 'code_delivery_failed');
       const { code } = hook.received[0]?.body as { code: string };

@@ -24,6 +24,7 @@ export const REFUSAL_STATUS: Readonly<Record<RefusalKind, number>> = {
   rule: 422,
   throttled: 429,
   unavailable: 503,
+  storage_full: 507,
 };
 
 /** Body members whose refusal has a message of its own, whatever route they arrive on. */

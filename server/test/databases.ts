@@ -89,7 +89,7 @@ export function forEachDatabase(suite: (database: TestDatabase) => void): void {
         const created = await createPostgresDatabase();
         url = created.url;
         drop = created.drop;
-        open = await openDatabase({ kind: 'postgres', url, poolSize: 25, connectionTimeoutMs: 5000 });
+        open = await openDatabase({ kind: 'postgres', url, poolSize: 25, connectionTimeoutMs: 5000, statementTimeoutMs: 10_000 });
         await migrate(open.db);
       }
       feeds.set(open.db, open.changes);
