@@ -39,6 +39,18 @@ const pgTypes = {
     oid === DATE_OID ? keepText : pg.types.getTypeParser(oid, format),
 };
 
+/**
+ * PGlite takes PostgreSQL's server defaults, sized for a machine of its own: 128 MB of shared buffers that it
+ * touches at start, in a WebAssembly memory that never shrinks. One laptop user's database is served well by less.
+ */
+const EMBEDDED_START_PARAMS = [
+  ...PGlite.defaultStartParams,
+  '-c',
+  'shared_buffers=16MB',
+  '-c',
+  'maintenance_work_mem=16MB',
+];
+
 /** PGlite is one connection: the dialect queues every connection request, so transactions never interleave. */
 function embeddedKysely(client: PGlite): Kysely<Database> {
   return new Kysely<Database>({ dialect: new PGliteDialect(client) });
@@ -80,7 +92,7 @@ async function openEmbedded(dataDir: string, options: OpenOptions): Promise<Open
   );
   try {
     const created = !existsSync(path.join(dataDir, 'PG_VERSION'));
-    const client = await PGlite.create(dataDir, { parsers: { [DATE_OID]: keepText } });
+    const client = await PGlite.create(dataDir, { parsers: { [DATE_OID]: keepText }, startParams: EMBEDDED_START_PARAMS });
     restrictDatabaseFiles(dataDir);
     // Before any other query: LISTEN sent during another's transaction would share its fate.
     const changes = embeddedChangeFeed(client);
