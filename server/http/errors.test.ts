@@ -1,14 +1,16 @@
 import { connect } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { LightMyRequestResponse } from 'fastify';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FULL_NAME_TOO_LONG_MESSAGE } from '../../src/shared/texts';
+import { ERROR_MESSAGES } from '../../src/shared/wire/errors';
 import type { Database } from '../db/schema';
 import { forEachDatabase, itOnPostgres } from '../test/databases';
 import { buildApp, type App } from '../app';
-import { buildTestApp, expectRefusal, login, signIn, testContext, verify } from '../test/harness';
+import { as, buildTestApp, expectRefusal, login, signIn, testContext, verify, type TestApp } from '../test/harness';
 import { API_ROUTES } from './routes';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -78,6 +80,30 @@ forEachDatabase((database) => {
       const answer = await verify(test.app, { phone_number: '01000000001', code, full_name: 'منى حسن' });
       expect([answer.statusCode, answer.json().user.full_name]).toEqual([200, 'منى حسن']);
     });
+
+    // Names every plain object inherits: a lookup that is not by own member finds a function, and answered `{}`.
+    const INHERITED = ['toString', 'constructor', 'hasOwnProperty', 'valueOf', 'isPrototypeOf', '__defineGetter__'];
+    const MEMBER_PLACES: [string, (test: TestApp, name: string) => Promise<LightMyRequestResponse>][] = [
+      ['a login body', (test, name) => test.app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone_number: '01000000001', [name]: '1' } })],
+      ['a verify body', (test, name) => verify(test.app, { phone_number: '01000000001', code: '123456', [name]: 'x' })],
+      ['a complaint body', async (test, name) => (await as(test, 'customer')).post('/api/complaints', {
+        user_id: 1, vehicle_id: 1, daily_task_id: null, complaint_type: 'bad_wash', comment: 'x', [name]: 1,
+      })],
+      ['a worker\'s query', async (test, name) => (await as(test, 'worker')).get(`/api/worker/tasks?date=2026-03-01&${name}=1`)],
+      ['a query without its date', async (test, name) => (await as(test, 'worker')).get(`/api/worker/tasks?${name}=1`)],
+    ];
+
+    it.each(MEMBER_PLACES.flatMap(([place, send]) => INHERITED.map((name) => [place, name, send] as const)))(
+      'answers a member in %s named %s with a whole refusal',
+      async (_place, name, send) => {
+        const test = await buildTestApp(database.db);
+        const answer = await send(test, name);
+        expectRefusal(answer, 400);
+        const { error, code } = answer.json<{ error: string; code: keyof typeof ERROR_MESSAGES }>();
+        expect(Object.hasOwn(ERROR_MESSAGES, code)).toBe(true);
+        expect(error).toBe(ERROR_MESSAGES[code]);
+      },
+    );
 
     it('refuses a name longer than the limit with a message of its own', async () => {
       const test = await buildTestApp(database.db);
