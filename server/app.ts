@@ -11,13 +11,15 @@ import { accessCheck } from './http/access';
 import { API_DESCRIPTION } from './http/apiDescription';
 import { COMPRESSION } from './http/compression';
 import { refuseControlCharacters } from './http/controlCharacters';
-import { handleClientError, handleError, handleNotFound } from './http/errors';
+import { handleClientError, handleError, handleNotFound, StorageFullNotice } from './http/errors';
 import { API_PREFIX } from './http/route';
 import { API_ROUTES, type RouteModule } from './http/routes';
 import { staticRoutes } from './http/static';
 
 /** How often Node looks for requests over their time: its default (30 s) would let one run far over. */
 const TIMEOUT_CHECK_MS = 1000;
+
+const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 function isApiPath(url: string): boolean {
   const pathname = url.split('?')[0] ?? '';
@@ -54,6 +56,10 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
   app.decorateRequest('session', null);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
+  app.decorate('storageFull', new StorageFullNotice(context.now));
+  app.addHook('onResponse', async (request, reply) => {
+    if (!READ_METHODS.has(request.method) && reply.statusCode < 300) app.storageFull.wrote();
+  });
 
   // While shutting down, requests in flight finish and new ones are turned away.
   let closing = false;

@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { ERROR_MESSAGES, type ErrorCode } from '../../src/shared/wire/errors';
 import { isDatabaseUnavailable } from '../db/connection';
 import { Refusal, type RefusalKind } from '../domain/refusal';
@@ -10,6 +10,42 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The refusal of a body over the route's own limit, when that limit has a text of its own. */
     tooLargeCode?: ErrorCode;
+  }
+  interface FastifyInstance {
+    storageFull: StorageFullNotice;
+  }
+}
+
+/**
+ * A write refused for want of room: Node's errors for the photo folder, SQLSTATE 53100 disk_full for the database
+ * (PGlite reports a failed write of its own folder so too: "could not extend file …: No space left on device").
+ */
+const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', '53100']);
+
+function isStorageFull(error: Error): boolean {
+  const code = (error as { code?: unknown }).code;
+  return (typeof code === 'string' && STORAGE_FULL_CODES.has(code)) || /No space left on device|Disk quota exceeded/.test(error.message);
+}
+
+/** After this long without a success, a disk still full is told once more. */
+const STORAGE_FULL_RETOLD_MS = 60 * 60 * 1000;
+
+/** Tells of a full disk once, not at every request refused for it, until a write succeeds again. */
+export class StorageFullNotice {
+  private toldAt: Date | null = null;
+
+  constructor(private readonly now: () => Date) {}
+
+  refused(log: FastifyBaseLogger, error: Error): void {
+    const now = this.now();
+    if (this.toldAt !== null && now.getTime() - this.toldAt.getTime() < STORAGE_FULL_RETOLD_MS) return;
+    this.toldAt = now;
+    log.warn({ err: error }, `storage full since ${now.toISOString()}`);
+  }
+
+  /** A write succeeded: the disk has room again, and its next filling is told. */
+  wrote(): void {
+    this.toldAt = null;
   }
 }
 
@@ -105,6 +141,10 @@ export function handleError(error: FastifyError | Refusal, request: FastifyReque
   const status = error.statusCode;
   if (status !== undefined && status >= 400 && status < 500) {
     return sendError(reply, status, status === 404 ? 'not_found' : 'invalid_body');
+  }
+  if (isStorageFull(error)) {
+    request.server.storageFull.refused(request.log, error);
+    return sendError(reply, REFUSAL_STATUS.storage_full, 'storage_full');
   }
   if (isDatabaseUnavailable(error)) {
     request.log.warn({ err: error }, 'database unavailable');
