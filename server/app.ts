@@ -10,7 +10,7 @@ import { Refusal } from './domain/refusal';
 import { accessCheck } from './http/access';
 import { API_DESCRIPTION } from './http/apiDescription';
 import { COMPRESSION } from './http/compression';
-import { refuseControlCharacters } from './http/controlCharacters';
+import { refuseBadText, useUtf8JsonParser } from './http/controlCharacters';
 import { handleClientError, handleError, handleNotFound, StorageFullNotice } from './http/errors';
 import { API_PREFIX } from './http/route';
 import { API_ROUTES, type RouteModule } from './http/routes';
@@ -122,7 +122,8 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
   app.register(
     async (api) => {
       api.addHook('onRequest', accessCheck(context));
-      api.addHook('preValidation', refuseControlCharacters);
+      useUtf8JsonParser(api);
+      api.addHook('preValidation', refuseBadText);
       // Before the routes: it collects each one as it is registered.
       if (config.apiDescription) api.register(fastifySwagger, API_DESCRIPTION);
       for (const routeModule of routes) api.register(routeModule(context));
