@@ -10,14 +10,19 @@ import { Refusal } from './domain/refusal';
 import { accessCheck } from './http/access';
 import { API_DESCRIPTION } from './http/apiDescription';
 import { COMPRESSION } from './http/compression';
-import { refuseControlCharacters } from './http/controlCharacters';
-import { handleClientError, handleError, handleNotFound } from './http/errors';
+import { refuseBadText, useUtf8JsonParser } from './http/controlCharacters';
+import { handleClientError, handleError, handleNotFound, StorageFullNotice } from './http/errors';
 import { API_PREFIX } from './http/route';
 import { API_ROUTES, type RouteModule } from './http/routes';
-import { staticRoutes } from './http/static';
+import { MISSING_FILE_CACHE_CONTROL, staticRoutes } from './http/static';
 
 /** How often Node looks for requests over their time: its default (30 s) would let one run far over. */
 const TIMEOUT_CHECK_MS = 1000;
+
+/** Helmet's own value: a year, subdomains included. */
+const STRICT_TRANSPORT_SECURITY = 'max-age=31536000; includeSubDomains';
+
+const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 function isApiPath(url: string): boolean {
   const pathname = url.split('?')[0] ?? '';
@@ -54,6 +59,10 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
   app.decorateRequest('session', null);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
+  app.decorate('storageFull', new StorageFullNotice(context.now));
+  app.addHook('onResponse', async (request, reply) => {
+    if (!READ_METHODS.has(request.method) && reply.statusCode < 300) app.storageFull.wrote();
+  });
 
   // While shutting down, requests in flight finish and new ones are turned away.
   let closing = false;
@@ -69,7 +78,9 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
   });
   // API answers carry tokens and personal data: nothing keeps them unless their route allows it.
   app.addHook('onSend', async (request, reply) => {
-    if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    if (reply.hasHeader('cache-control')) return;
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    else if (reply.statusCode >= 400) reply.header('cache-control', MISSING_FILE_CACHE_CONTROL);
   });
   // Before CORS, which would answer an invalid preflight in plain text.
   app.addHook('onRequest', async (request) => {
@@ -98,8 +109,14 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
     },
     // Photos are shown by the Android app, whose pages have another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Set below, over HTTPS only: over plain HTTP the header means nothing, and it would tell of a setup that is not there.
+    strictTransportSecurity: false,
   });
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, () => done()));
+  app.addHook('onRequest', (request, reply, done) => {
+    // Behind a trusted proxy, the protocol is the one its X-Forwarded-Proto names.
+    if (request.protocol === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY);
+    securityHeaders(request.raw, reply.raw, () => done());
+  });
   app.register(fastifyCors, {
     origin: config.appOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
@@ -116,7 +133,8 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
   app.register(
     async (api) => {
       api.addHook('onRequest', accessCheck(context));
-      api.addHook('preValidation', refuseControlCharacters);
+      useUtf8JsonParser(api);
+      api.addHook('preValidation', refuseBadText);
       // Before the routes: it collects each one as it is registered.
       if (config.apiDescription) api.register(fastifySwagger, API_DESCRIPTION);
       for (const routeModule of routes) api.register(routeModule(context));

@@ -4,7 +4,8 @@ import type { LogLevel } from './config';
 import { LISTENER_NAME } from './db/changes';
 import { openDatabase } from './db/connection';
 import { forEachDatabase, itOnPostgres } from './test/databases';
-import { buildTestApp, eventually } from './test/harness';
+import { seedCar } from './test/fixtures';
+import { as, buildTestApp, eventually, expectRefusal, login, type TestApp } from './test/harness';
 import { createLogger } from './log';
 
 interface LogLine {
@@ -12,6 +13,32 @@ interface LogLine {
   msg: string;
   err?: { message: string; client?: unknown };
 }
+
+/** A query that fails on a rule added for the test, with personal data in its values and in the refused row. */
+const FAILING_QUERIES: [string, string, (test: TestApp) => Promise<{ statusCode: number; json: () => unknown }>, string[]][] = [
+  [
+    'a sign-in code for a number',
+    `ALTER TABLE sign_in_codes ADD CONSTRAINT log_probe CHECK (phone_number <> '01098765432')`,
+    (test) => login(test.app, '01098765432'),
+    ['01098765432', '1098765432'],
+  ],
+  [
+    'a complaint whose text PostgreSQL quotes in its message',
+    `ALTER TABLE complaints ADD CONSTRAINT log_probe CHECK (comment::int > 0)`,
+    async (test) => {
+      const customer = await as(test, 'customer');
+      const car = await seedCar(test.context.db, customer.user.id);
+      return customer.post('/api/complaints', {
+        user_id: customer.user.id,
+        vehicle_id: car.id,
+        daily_task_id: null,
+        complaint_type: 'parking_issue',
+        comment: 'العربية واقفة قدام بيت رقم ٧',
+      });
+    },
+    ['العربية واقفة', 'parking_issue'],
+  ],
+];
 
 forEachDatabase((database) => {
   describe('the log', () => {
@@ -25,6 +52,21 @@ forEachDatabase((database) => {
       await test.app.inject({ url: '/api/healthz' });
       const messages = test.logLines.map((line) => (JSON.parse(line) as LogLine).msg);
       expect(messages.includes('request completed')).toBe(logged);
+    });
+
+    it.each(FAILING_QUERIES)('logs a failed query of %s without its values or its statement', async (_case, rule, send, secrets) => {
+      const test = await buildTestApp(database.db);
+      await sql.raw(rule).execute(database.db);
+      try {
+        expectRefusal(await send(test), 500, 'internal_error');
+      } finally {
+        await sql.raw(rule.replace(/ADD CONSTRAINT log_probe .*/, 'DROP CONSTRAINT log_probe')).execute(database.db);
+      }
+      const fault = test.logLines.map((line) => JSON.parse(line) as LogLine).find((line) => line.msg === 'unexpected fault');
+      expect(fault?.err).toMatchObject({ severity: 'ERROR', code: expect.stringMatching(/^[0-9A-Z]{5}$/) });
+      const logs = test.logLines.join('\n');
+      for (const secret of secrets) expect(logs).not.toContain(secret);
+      expect(logs).not.toMatch(/insert into|values \(|Failing row|\$1/i);
     });
 
     itOnPostgres(database, 'writes the lost connections of the pool and of the listener as JSON lines, without the driver\'s connection', async () => {

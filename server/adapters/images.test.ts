@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { pngClaiming } from '../test/pictures';
+import { jpegClaiming, pngClaiming } from '../test/pictures';
 import { ImageRefusal, MAX_PHOTO_BYTES, preparePhoto } from './images';
 
 function picture(width: number, height: number) {
@@ -85,9 +85,12 @@ describe('preparePhoto', () => {
     expect(await sharp(await preparePhoto(good)).metadata()).toMatchObject({ width: 40, height: 30 });
   });
 
-  it('refuses a small file that unpacks to too many pixels as too large', async () => {
-    const bomb = await pngClaiming(20_000, 20_000);
-    expect(bomb.length).toBeLessThan(200);
-    expect((await refusal(bomb)).code).toBe('photo_too_large');
+  it.each([
+    ['PNG', () => pngClaiming(100_000, 100_000)],
+    ['JPEG', () => jpegClaiming(65_000, 65_000)],
+  ])('refuses a small %s whose header claims too many pixels with the pixel limit, not the size', async (_kind, make) => {
+    const bomb = await make();
+    expect(bomb.length).toBeLessThan(1000);
+    expect((await refusal(bomb)).code).toBe('photo_too_many_pixels');
   });
 });

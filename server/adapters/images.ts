@@ -10,9 +10,9 @@ const MAX_PHOTO_PIXELS = 2 ** 27;
 // Every photo is decoded once: libvips's cache of operations would only hold on to memory.
 sharp.cache(false);
 
-export type ImageRefusalCode = 'photo_unsupported' | 'photo_too_large';
+export type ImageRefusalCode = 'photo_unsupported' | 'photo_too_large' | 'photo_too_many_pixels';
 
-/** A photo refused for what it is: not a picture of an accepted kind, or too large. */
+/** A photo refused for what it is: not a picture of an accepted kind, too many bytes, or too many pixels. */
 export class ImageRefusal extends Error {
   constructor(readonly code: ImageRefusalCode) {
     super(code);
@@ -67,6 +67,7 @@ export async function preparePhoto(bytes: Buffer): Promise<Buffer> {
     );
   } catch (error) {
     const message = error instanceof Error ? error.message : '';
-    throw new ImageRefusal(message.includes('pixel limit') ? 'photo_too_large' : 'photo_unsupported');
+    // A header claiming more pixels than the limit: the file itself may be small, so its size is not the fault.
+    throw new ImageRefusal(message.includes('pixel limit') ? 'photo_too_many_pixels' : 'photo_unsupported');
   }
 }

@@ -1,14 +1,17 @@
 import { connect } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Kysely, PostgresDialect } from 'kysely';
+import type { LightMyRequestResponse } from 'fastify';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FULL_NAME_TOO_LONG_MESSAGE } from '../../src/shared/texts';
+import { ERROR_MESSAGES } from '../../src/shared/wire/errors';
 import type { Database } from '../db/schema';
 import { forEachDatabase, itOnPostgres } from '../test/databases';
+import { seedCar, seedZone } from '../test/fixtures';
 import { buildApp, type App } from '../app';
-import { buildTestApp, expectRefusal, login, signIn, testContext, verify } from '../test/harness';
+import { as, buildTestApp, expectRefusal, login, signIn, testContext, verify, type TestApp } from '../test/harness';
 import { API_ROUTES } from './routes';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -42,7 +45,87 @@ const VERIFY_MALFORMED: [string, string, string][] = [
   ['an extra member', '{"phone_number": "01000000001", "code": "123456", "token": "x"}', 'invalid_body'],
 ];
 
+/** Bytes that are no UTF-8 text, and JSON escapes of halves of UTF-16 pairs, which are no character either. */
+const BAD_TEXTS: [string, Buffer][] = [
+  ['a lone continuation byte', Buffer.from([0x80])],
+  ['a sequence cut short', Buffer.from([0xe2, 0x82])],
+  ['an overlong "/"', Buffer.from([0xc0, 0xaf])],
+  ['an overlong NUL', Buffer.from([0xc0, 0x80])],
+  ['an overlong three-byte form', Buffer.from([0xe0, 0x80, 0xaf])],
+  ['an encoded surrogate', Buffer.from([0xed, 0xa0, 0x80])],
+  ['a code point past U+10FFFF', Buffer.from([0xf4, 0x90, 0x80, 0x80])],
+  ['a byte UTF-8 never has', Buffer.from([0xff])],
+  ['a lone high surrogate escape', Buffer.from('\\ud800')],
+  ['a lone low surrogate escape', Buffer.from('\\udc00')],
+  ['a pair in the wrong order', Buffer.from('\\udc00\\ud800')],
+];
+
+const PLACEHOLDER = 'BAD-TEXT-HERE';
+
+/** Where a text is sent: the request with `PLACEHOLDER` in one of its texts, and the table its record would be stored in. */
+interface TextPlace {
+  url: string;
+  headers: Record<string, string>;
+  body: Record<string, unknown>;
+  table: 'users' | 'vehicles' | 'complaints';
+}
+
+const TEXT_PLACES: [string, (test: TestApp) => Promise<TextPlace>][] = [
+  [
+    'a sign-in name',
+    async (test) => {
+      await login(test.app, '01000000001');
+      const body = { phone_number: '01000000001', code: test.lastCode('01000000001'), full_name: `منى ${PLACEHOLDER}` };
+      return { url: '/api/auth/verify', headers: {}, body, table: 'users' };
+    },
+  ],
+  [
+    'a car name',
+    async (test) => {
+      await seedZone(test.context.db);
+      const customer = await as(test, 'customer');
+      const body = {
+        user_id: customer.user.id, make_model: `هيونداي ${PLACEHOLDER}`, license_plate: 'س ص ع 1', color: 'فضي', wash_type: 'dry',
+        weekly_frequency: 1, preferred_days: ['Saturday'], latitude: 27.18, longitude: 31.18, location_notes: '',
+      };
+      return { url: '/api/vehicles', headers: { authorization: `Bearer ${customer.token}` }, body, table: 'vehicles' };
+    },
+  ],
+  [
+    'a complaint text',
+    async (test) => {
+      const customer = await as(test, 'customer');
+      const car = await seedCar(test.context.db, customer.user.id);
+      const body = {
+        user_id: customer.user.id, vehicle_id: car.id, daily_task_id: null, complaint_type: 'parking_issue', comment: `العربية ${PLACEHOLDER}`,
+      };
+      return { url: '/api/complaints', headers: { authorization: `Bearer ${customer.token}` }, body, table: 'complaints' };
+    },
+  ],
+];
+
 forEachDatabase((database) => {
+  describe('text encoding', () => {
+    it.each(TEXT_PLACES.flatMap(([place, prepare]) => BAD_TEXTS.map(([text, bytes]) => [place, text, prepare, bytes] as const)))(
+      'refuses %s with %s as invalid_encoding and stores nothing',
+      async (_place, _text, prepare, bytes) => {
+        const test = await buildTestApp(database.db);
+        const place = await prepare(test);
+        const count = async () => (await sql<{ n: number }>`SELECT count(*)::int AS n FROM ${sql.table(place.table)}`.execute(database.db)).rows[0]?.n;
+        const before = await count();
+        const [head = '', tail = ''] = JSON.stringify(place.body).split(PLACEHOLDER);
+        const answer = await test.app.inject({
+          method: 'POST',
+          url: place.url,
+          headers: { ...place.headers, 'content-type': 'application/json' },
+          payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(tail)]),
+        });
+        expectRefusal(answer, 400, 'invalid_encoding');
+        expect(await count()).toBe(before);
+      },
+    );
+  });
+
   describe('refusals', () => {
     it.each(MALFORMED)('answers a login with %s with {error, code}', async (_case, headers, payload, status, code) => {
       const test = await buildTestApp(database.db);
@@ -78,6 +161,30 @@ forEachDatabase((database) => {
       const answer = await verify(test.app, { phone_number: '01000000001', code, full_name: 'منى حسن' });
       expect([answer.statusCode, answer.json().user.full_name]).toEqual([200, 'منى حسن']);
     });
+
+    // Names every plain object inherits: a lookup that is not by own member finds a function, and answered `{}`.
+    const INHERITED = ['toString', 'constructor', 'hasOwnProperty', 'valueOf', 'isPrototypeOf', '__defineGetter__'];
+    const MEMBER_PLACES: [string, (test: TestApp, name: string) => Promise<LightMyRequestResponse>][] = [
+      ['a login body', (test, name) => test.app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone_number: '01000000001', [name]: '1' } })],
+      ['a verify body', (test, name) => verify(test.app, { phone_number: '01000000001', code: '123456', [name]: 'x' })],
+      ['a complaint body', async (test, name) => (await as(test, 'customer')).post('/api/complaints', {
+        user_id: 1, vehicle_id: 1, daily_task_id: null, complaint_type: 'bad_wash', comment: 'x', [name]: 1,
+      })],
+      ['a worker\'s query', async (test, name) => (await as(test, 'worker')).get(`/api/worker/tasks?date=2026-03-01&${name}=1`)],
+      ['a query without its date', async (test, name) => (await as(test, 'worker')).get(`/api/worker/tasks?${name}=1`)],
+    ];
+
+    it.each(MEMBER_PLACES.flatMap(([place, send]) => INHERITED.map((name) => [place, name, send] as const)))(
+      'answers a member in %s named %s with a whole refusal',
+      async (_place, name, send) => {
+        const test = await buildTestApp(database.db);
+        const answer = await send(test, name);
+        expectRefusal(answer, 400);
+        const { error, code } = answer.json<{ error: string; code: keyof typeof ERROR_MESSAGES }>();
+        expect(Object.hasOwn(ERROR_MESSAGES, code)).toBe(true);
+        expect(error).toBe(ERROR_MESSAGES[code]);
+      },
+    );
 
     it('refuses a name longer than the limit with a message of its own', async () => {
       const test = await buildTestApp(database.db);

@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { ERROR_MESSAGES, type ErrorCode } from '../../src/shared/wire/errors';
 import { isDatabaseUnavailable } from '../db/connection';
 import { Refusal, type RefusalKind } from '../domain/refusal';
@@ -10,6 +10,42 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The refusal of a body over the route's own limit, when that limit has a text of its own. */
     tooLargeCode?: ErrorCode;
+  }
+  interface FastifyInstance {
+    storageFull: StorageFullNotice;
+  }
+}
+
+/**
+ * A write refused for want of room: Node's errors for the photo folder, SQLSTATE 53100 disk_full for the database
+ * (PGlite reports a failed write of its own folder so too: "could not extend file …: No space left on device").
+ */
+const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', '53100']);
+
+function isStorageFull(error: Error): boolean {
+  const code = (error as { code?: unknown }).code;
+  return (typeof code === 'string' && STORAGE_FULL_CODES.has(code)) || /No space left on device|Disk quota exceeded/.test(error.message);
+}
+
+/** After this long without a success, a disk still full is told once more. */
+const STORAGE_FULL_RETOLD_MS = 60 * 60 * 1000;
+
+/** Tells of a full disk once, not at every request refused for it, until a write succeeds again. */
+export class StorageFullNotice {
+  private toldAt: Date | null = null;
+
+  constructor(private readonly now: () => Date) {}
+
+  refused(log: FastifyBaseLogger, error: Error): void {
+    const now = this.now();
+    if (this.toldAt !== null && now.getTime() - this.toldAt.getTime() < STORAGE_FULL_RETOLD_MS) return;
+    this.toldAt = now;
+    log.warn({ err: error }, `storage full since ${now.toISOString()}`);
+  }
+
+  /** A write succeeded: the disk has room again, and its next filling is told. */
+  wrote(): void {
+    this.toldAt = null;
   }
 }
 
@@ -27,13 +63,16 @@ export const REFUSAL_STATUS: Readonly<Record<RefusalKind, number>> = {
   storage_full: 507,
 };
 
+// The tables below are looked up by names that come from outside (body members, error codes): as Maps, so that
+// a member named "toString" or "constructor" finds nothing rather than what every object inherits.
+
 /** Body members whose refusal has a message of its own, whatever route they arrive on. */
-const FIELD_CODES: Readonly<Record<string, ErrorCode>> = {
-  phone_number: 'invalid_phone',
-  code: 'invalid_code_format',
-  date: 'invalid_date',
-  worker_id: 'invalid_worker_id',
-};
+const FIELD_CODES: ReadonlyMap<string, ErrorCode> = new Map([
+  ['phone_number', 'invalid_phone'],
+  ['code', 'invalid_code_format'],
+  ['date', 'invalid_date'],
+  ['worker_id', 'invalid_worker_id'],
+]);
 
 function fieldOf(issue: FastifySchemaValidationError): string | undefined {
   const member = issue.instancePath.split('/')[1];
@@ -43,36 +82,36 @@ function fieldOf(issue: FastifySchemaValidationError): string | undefined {
 }
 
 /** Body members whose overlong value has a message of its own, also beyond the bound of every text on the wire. */
-const LENGTH_CODES: Readonly<Record<string, ErrorCode>> = {
-  full_name: 'name_too_long',
-  admin_response: 'complaint_response_too_long',
-  make_model: 'vehicle_make_model_too_long',
-  license_plate: 'vehicle_plate_too_long',
-  color: 'vehicle_color_too_long',
-  location_notes: 'vehicle_notes_too_long',
-  comment: 'complaint_comment_too_long',
-};
+const LENGTH_CODES: ReadonlyMap<string, ErrorCode> = new Map([
+  ['full_name', 'name_too_long'],
+  ['admin_response', 'complaint_response_too_long'],
+  ['make_model', 'vehicle_make_model_too_long'],
+  ['license_plate', 'vehicle_plate_too_long'],
+  ['color', 'vehicle_color_too_long'],
+  ['location_notes', 'vehicle_notes_too_long'],
+  ['comment', 'complaint_comment_too_long'],
+]);
 
 function validationCode(issues: FastifySchemaValidationError[]): ErrorCode {
   for (const issue of issues) {
     const field = fieldOf(issue);
-    const tooLong = field !== undefined && issue.keyword === 'maxLength' ? LENGTH_CODES[field] : undefined;
+    const tooLong = field !== undefined && issue.keyword === 'maxLength' ? LENGTH_CODES.get(field) : undefined;
     if (tooLong !== undefined) return tooLong;
-    const code = field === undefined ? undefined : FIELD_CODES[field];
+    const code = field === undefined ? undefined : FIELD_CODES.get(field);
     if (code !== undefined) return code;
   }
   return 'invalid_body';
 }
 
-const FASTIFY_CODES: Readonly<Record<string, [number, ErrorCode]>> = {
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type'],
-  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'invalid_json'],
-  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid_json'],
-  FST_ERR_BAD_URL: [400, 'bad_request'],
-  FST_ERR_MAX_PARAM_LENGTH: [414, 'uri_too_long'],
-  FST_CP_ERR_INVALID_CONTENT_ENCODING: [415, 'unsupported_encoding'],
-  FST_CP_ERR_INVALID_CONTENT: [400, 'invalid_compressed_body'],
-};
+const FASTIFY_CODES: ReadonlyMap<string, [number, ErrorCode]> = new Map([
+  ['FST_ERR_CTP_INVALID_MEDIA_TYPE', [415, 'unsupported_media_type']],
+  ['FST_ERR_CTP_EMPTY_JSON_BODY', [400, 'invalid_json']],
+  ['FST_ERR_CTP_INVALID_JSON_BODY', [400, 'invalid_json']],
+  ['FST_ERR_BAD_URL', [400, 'bad_request']],
+  ['FST_ERR_MAX_PARAM_LENGTH', [414, 'uri_too_long']],
+  ['FST_CP_ERR_INVALID_CONTENT_ENCODING', [415, 'unsupported_encoding']],
+  ['FST_CP_ERR_INVALID_CONTENT', [400, 'invalid_compressed_body']],
+]);
 
 function sendError(
   reply: FastifyReply,
@@ -96,12 +135,16 @@ export function handleError(error: FastifyError | Refusal, request: FastifyReque
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return sendError(reply, 413, request.routeOptions.config.tooLargeCode ?? 'payload_too_large');
   }
-  const known = FASTIFY_CODES[error.code];
+  const known = FASTIFY_CODES.get(error.code);
   if (known !== undefined) return sendError(reply, known[0], known[1]);
   // Before the database check: a body the client stopped sending fails with ECONNRESET too.
   const status = error.statusCode;
   if (status !== undefined && status >= 400 && status < 500) {
     return sendError(reply, status, status === 404 ? 'not_found' : 'invalid_body');
+  }
+  if (isStorageFull(error)) {
+    request.server.storageFull.refused(request.log, error);
+    return sendError(reply, REFUSAL_STATUS.storage_full, 'storage_full');
   }
   if (isDatabaseUnavailable(error)) {
     request.log.warn({ err: error }, 'database unavailable');
@@ -116,10 +159,10 @@ export function handleNotFound(_request: FastifyRequest, reply: FastifyReply): F
 }
 
 /** Failures of Node's HTTP parser, met before a request exists. */
-const CLIENT_ERRORS: Readonly<Record<string, [number, ErrorCode]>> = {
-  HPE_HEADER_OVERFLOW: [431, 'headers_too_large'],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'request_timeout'],
-};
+const CLIENT_ERRORS: ReadonlyMap<string, [number, ErrorCode]> = new Map([
+  ['HPE_HEADER_OVERFLOW', [431, 'headers_too_large']],
+  ['ERR_HTTP_REQUEST_TIMEOUT', [408, 'request_timeout']],
+]);
 
 /**
  * Answers a request the HTTP parser refused on the socket itself, then closes it. An address over
@@ -130,7 +173,7 @@ export function handleClientError(error: NodeJS.ErrnoException, socket: Duplex):
   // As Node does: an answer already begun on this connection is not followed by another.
   const started = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
   if (socket.writable && !started) {
-    const [status, code] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'bad_request'];
+    const [status, code] = CLIENT_ERRORS.get(error.code ?? '') ?? [400, 'bad_request'];
     const body = JSON.stringify({ error: ERROR_MESSAGES[code], code });
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\n` +

@@ -1,5 +1,4 @@
 import { none, type Many } from 'stream-chain/defs.js';
-import fixUtf8Stream from 'stream-chain/utils/fixUtf8Stream.js';
 import { jsonParser, type Token } from 'stream-json/core/parser.js';
 import { hasControlCharacter } from '../../src/shared/text';
 import { MAX_PHOTO_BYTES } from '../adapters/images';
@@ -9,9 +8,9 @@ import { Refusal } from '../domain/refusal';
  * Reads `{"completion_photo_url": "data:…;base64,…"}` as it arrives and decodes the picture straight
  * into bytes: neither the body nor the data URL ever exists as one string. The whole body is checked
  * as JSON on the way by stream-json's tokenizer, so every other body is refused as the general JSON
- * parser and the body's checks would refuse it: not JSON → invalid_json, a control character in any
- * text → invalid_characters, another shape → invalid_body, a value that is not a Base64 data URL →
- * photo_unsupported.
+ * parser and the body's checks would refuse it: bytes that are not UTF-8 → invalid_encoding, not JSON →
+ * invalid_json, a control character in any text → invalid_characters, another shape → invalid_body, a
+ * value that is not a Base64 data URL → photo_unsupported.
  */
 
 const MEMBER = 'completion_photo_url';
@@ -42,7 +41,8 @@ function notJson(): Refusal {
 }
 
 export class PhotoBody {
-  private readonly decoder = fixUtf8Stream();
+  /** Fatal: bytes that are not UTF-8 are refused, not read as U+FFFD. */
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
   private readonly tokenizer = jsonParser(TOKENS) as Tokenizer;
   private depth = 0;
 
@@ -71,19 +71,29 @@ export class PhotoBody {
   /** Takes the next part of the body; throws the refusal as soon as it is certain. */
   write(chunk: Buffer): void {
     for (let start = 0; start < chunk.length; start += PIECE_BYTES) {
-      this.read(this.decoder(chunk.subarray(start, start + PIECE_BYTES)));
+      this.read(this.decode(chunk.subarray(start, start + PIECE_BYTES)));
     }
   }
 
   /** The picture's bytes once the whole body is in, or the body's refusal. */
   end(): Buffer {
-    this.read(this.decoder(none));
+    this.read(this.decode());
     this.read(none);
     if (this.controlCharacter) throw new Refusal('invalid', 'invalid_characters');
     if (this.wrongShape || !this.photoRead) throw new Refusal('invalid', 'invalid_body');
     if (this.unsupported) throw new Refusal('rule', 'photo_unsupported');
     const last = (this.block ?? Buffer.alloc(0)).subarray(0, this.written);
     return this.blocks.length === 0 ? last : Buffer.concat([...this.blocks, last], this.total);
+  }
+
+  /** The next bytes as text (a character split between pieces waits for its end); without bytes, the end of the body. */
+  private decode(bytes?: Buffer): string {
+    try {
+      return bytes === undefined ? this.decoder.decode() : this.decoder.decode(bytes, { stream: true });
+    } catch {
+      this.release();
+      throw new Refusal('invalid', 'invalid_encoding');
+    }
   }
 
   private read(text: string | typeof none): void {

@@ -113,8 +113,10 @@ describe('the built app and the updates', () => {
     '/updates/',
     '/../outside.txt',
     '/assets/none.js',
-  ])('refuses %s with the JSON refusal', async (url) => {
-    expectRefusal(await withFiles.app.inject({ url }), 404, 'not_found');
+  ])('refuses %s with the JSON refusal, to be revalidated', async (url) => {
+    const answer = await withFiles.app.inject({ url });
+    expectRefusal(answer, 404, 'not_found');
+    expect(answer.headers['cache-control']).toBe('no-cache');
   });
 
   it('answers 404 in JSON when the updates folder was removed after the start', async () => {
@@ -126,7 +128,9 @@ describe('the built app and the updates', () => {
   });
 
   it('serves only the API when the app has not been built', async () => {
-    expectRefusal(await withoutFiles.app.inject({ url: '/' }), 404, 'not_found');
+    const page = await withoutFiles.app.inject({ url: '/' });
+    expectRefusal(page, 404, 'not_found');
+    expect(page.headers['cache-control']).toBe('no-cache');
     expectRefusal(await withoutFiles.app.inject({ url: '/updates/version.json' }), 404, 'not_found');
     expectRefusal(await withoutFiles.app.inject({ url: '/api/auth/me' }), 401, 'unauthenticated');
   });
@@ -147,6 +151,18 @@ describe('browser protections', () => {
       "script-src-attr 'none'",
     ]);
     expect(page.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each<[string, string[] | false, Record<string, string>, string | undefined]>([
+    ['plain HTTP', false, {}, undefined],
+    ['HTTPS through a trusted proxy', ['127.0.0.1'], { 'x-forwarded-proto': 'https' }, 'max-age=31536000; includeSubDomains'],
+    ['plain HTTP through a trusted proxy', ['127.0.0.1'], { 'x-forwarded-proto': 'http' }, undefined],
+    ['HTTPS claimed by a client that is no trusted proxy', ['10.0.0.1'], { 'x-forwarded-proto': 'https' }, undefined],
+  ])('tells browsers to keep to HTTPS only over HTTPS: %s', async (_case, trustProxy, headers, expected) => {
+    const test = await buildTestApp(noDatabase, { config: { trustProxy } });
+    for (const url of ['/api/healthz', '/']) {
+      expect((await test.app.inject({ url, headers })).headers['strict-transport-security']).toBe(expected);
+    }
   });
 
   it.each([

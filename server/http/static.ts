@@ -6,6 +6,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config';
 import { Refusal } from '../domain/refusal';
 
+/**
+ * Answers outside the API that are not a file (a missing file above all) are revalidated, never kept: a release
+ * publishes its new bundles beside its new index.html, and a CDN holding the 404 of a bundle asked for a moment too
+ * early would break the new page until that 404 expired. Revalidating a missing file costs the CDN one request.
+ */
+export const MISSING_FILE_CACHE_CONTROL = 'no-cache';
+
 const UPDATES_PREFIX = '/updates/';
 /** The manifest and the packages, by plain names: no escapes, no folders, no dotfiles (the release's temp files). */
 const UPDATE_FILE = /^(?:version\.json|[A-Za-z0-9][A-Za-z0-9._-]*\.apk)$/;

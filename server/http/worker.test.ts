@@ -256,7 +256,7 @@ forEachDatabase((database) => {
         ['HTML stated as PNG', dataUrl(Buffer.from('<html><script>alert(1)</script></html>'), 'image/png'), 422, 'photo_unsupported'],
         ['a JPEG cut short', dataUrl(good.subarray(0, good.length / 2)), 422, 'photo_unsupported'],
         ['one byte over 15 MB of image', dataUrl(overLimit), 413, 'photo_too_large'],
-        ['a small PNG of too many pixels', dataUrl(await pngClaiming(20_000, 20_000), 'image/png'), 413, 'photo_too_large'],
+        ['a small PNG of too many pixels', dataUrl(await pngClaiming(100_000, 100_000), 'image/png'), 422, 'photo_too_many_pixels'],
         ['not a text', 42, 400, 'invalid_body'],
       ];
       for (const [name, photo, status, code] of cases) {

@@ -9,3 +9,13 @@ export async function pngClaiming(width: number, height: number): Promise<Buffer
   png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
   return png;
 }
+
+/** A real 1×1 JPEG whose frame header claims another size (at most 65,535 on a side, as JPEG can say). */
+export async function jpegClaiming(width: number, height: number): Promise<Buffer> {
+  const jpeg = Buffer.from(await sharp({ create: { width: 1, height: 1, channels: 3, background: '#3a7bd5' } }).jpeg().toBuffer());
+  // The baseline frame's marker, then its length (2 bytes) and precision (1): the height and the width follow.
+  const frame = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+  jpeg.writeUInt16BE(height, frame + 5);
+  jpeg.writeUInt16BE(width, frame + 7);
+  return jpeg;
+}
