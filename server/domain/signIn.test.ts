@@ -1,10 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findOrCreateUser, findUserByPhone } from '../db/users';
 import { forEachDatabase } from '../test/databases';
-import { buildTestApp, expectRefusal, login, signIn, verify, type TestApp } from '../test/harness';
+import { buildTestApp, expectRefusal, login, signIn, testConfig, verify, type TestApp } from '../test/harness';
+import { startService, type Service } from '../service';
+import type { Config } from '../config';
 import { CODE_TTL_MS } from './signIn';
 
 const MINUTE = 60_000;
@@ -138,16 +143,92 @@ forEachDatabase((database) => {
       expect((await verify(test.app, { phone_number: KNOWN, code: second })).statusCode).toBe(200);
     });
 
-    it('limits calls per address', async () => {
+    it('limits calls per address in a fixed window, and keeps no address in the database', async () => {
       const test = await buildTestApp(database.db, {
         config: { addressLimits: { login: { max: 3, windowMs: MINUTE }, verify: { max: 2, windowMs: MINUTE } } },
       });
       for (const phone of ['01000000011', '01000000012', '01000000013']) {
         expect((await login(test.app, phone)).statusCode).toBe(200);
       }
-      expectRefusal(await login(test.app, '01000000014'), 429, 'rate_limited');
+      const refused = await login(test.app, '01000000014');
+      expectRefusal(refused, 429, 'rate_limited');
+      expect(refused.headers['retry-after']).toBe('60');
       for (let i = 0; i < 2; i += 1) expectRefusal(await verify(test.app, { phone_number: KNOWN, code: '000000' }), 401);
       expectRefusal(await verify(test.app, { phone_number: KNOWN, code: '000000' }), 429, 'rate_limited');
+
+      // Refused calls do not move the window's end.
+      test.clock.advance(MINUTE - 1500);
+      const later = await login(test.app, '01000000014');
+      expectRefusal(later, 429, 'rate_limited');
+      expect(later.headers['retry-after']).toBe('2');
+      test.clock.advance(1500);
+      expect((await login(test.app, '01000000014')).statusCode).toBe(200);
+      expectRefusal(await verify(test.app, { phone_number: KNOWN, code: '000000' }), 401);
+
+      const stored = await database.db.selectFrom('sign_in_address_counts').selectAll().execute();
+      expect(stored.map((row) => [row.kind, row.count]).sort()).toEqual([['login', 1], ['verify', 1]]);
+      expect(JSON.stringify(stored)).not.toContain('127.0.0.1');
+    });
+
+    it('prunes the counts of windows long ended', async () => {
+      const test = await buildTestApp(database.db, {
+        config: { addressLimits: { login: { max: 5, windowMs: MINUTE }, verify: { max: 5, windowMs: 2 * MINUTE } } },
+      });
+      await verify(test.app, { phone_number: KNOWN, code: '000000' });
+      test.clock.advance(2 * MINUTE + 1);
+      const fromElsewhere = await test.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { phone_number: KNOWN },
+        remoteAddress: '192.0.2.7',
+      });
+      expect(fromElsewhere.statusCode).toBe(200);
+      const kept = await database.db.selectFrom('sign_in_address_counts').select('kind').execute();
+      expect(kept).toEqual([{ kind: 'login' }]);
+    });
+  });
+
+  describe('the per-address limits of every process', () => {
+    const started: Service[] = [];
+    let dataDir: string | undefined;
+    afterEach(async () => {
+      await Promise.all(started.splice(0).map((service) => service.stop()));
+      if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
+      dataDir = undefined;
+    });
+
+    async function services(): Promise<Service[]> {
+      dataDir = mkdtempSync(path.join(tmpdir(), 'zarvana-address-limits-'));
+      const settings: Config['database'] =
+        database.kind === 'postgres'
+          ? { kind: 'postgres', url: database.url ?? '', poolSize: 2, connectionTimeoutMs: 5000, statementTimeoutMs: 10_000 }
+          : { kind: 'embedded', dataDir };
+      const config = testConfig({
+        database: settings,
+        photoStore: { kind: 'folder', dir: path.join(dataDir, 'photos') },
+        addressLimits: { login: { max: 20, windowMs: 10 * MINUTE }, verify: { max: 30, windowMs: 10 * MINUTE } },
+      });
+      const quiet = { logStream: { write: () => undefined }, writeCodeLine: () => undefined };
+      // One embedded database has one process; a PostgreSQL server takes several.
+      for (let i = 0; i < (database.kind === 'postgres' ? 2 : 1); i += 1) started.push(await startService(config, quiet));
+      return started;
+    }
+
+    it('refuses the 21st code request of one address, whichever process it reaches', async () => {
+      const instances = await services();
+      const ask = (i: number) =>
+        fetch(`${instances[i % instances.length]?.url}/api/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone_number: `0100000${String(1000 + i)}` }),
+        });
+      for (let i = 0; i < 20; i += 1) expect((await ask(i)).status).toBe(200);
+      const refused = await ask(20);
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toMatchObject({ code: 'rate_limited' });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(600);
+      expect((await ask(21)).status).toBe(429);
     });
   });
 

@@ -1,8 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { CodeDelivery } from '../adapters/sms';
+import type { AddressLimit, Config } from '../config';
 import { getOrCreateKey } from '../db/keys';
 import { lockTransaction, LOCKS } from '../db/locks';
-import type { Executor } from '../db/schema';
+import type { AddressCallKind, Executor } from '../db/schema';
+import { countAddressCall, pruneAddressCounts } from '../db/signInAddressCounts';
 import {
   codesSince,
   deleteCode,
@@ -31,6 +33,7 @@ export interface SignInDeps {
   now: () => Date;
   codeKey: Buffer;
   delivery: CodeDelivery;
+  addressLimits: Config['addressLimits'];
 }
 
 export interface SignedIn {
@@ -47,6 +50,29 @@ export async function loadCodeKey(db: Executor, configured: string | null): Prom
 
 export function codeHmac(key: Buffer, phoneNumber: string, code: string): string {
   return createHmac('sha256', key).update(`${phoneNumber}:${code}`).digest('hex');
+}
+
+/** The address as the database keeps it: keyed, so that the stored counts name no client. */
+export function addressHmac(key: Buffer, address: string): string {
+  return createHmac('sha256', key).update(`address:${address}`).digest('hex');
+}
+
+/**
+ * Counts a sign-in call of the client address in the database, so that every process shares the count;
+ * past the limit the call is refused until its window ends.
+ */
+export async function countAddressSignInCall(deps: SignInDeps, kind: AddressCallKind, address: string): Promise<void> {
+  const limit: AddressLimit = deps.addressLimits[kind];
+  const now = deps.now();
+  const counted = await countAddressCall(deps.db, {
+    addressHmac: addressHmac(deps.codeKey, address),
+    kind,
+    now,
+    windowMs: limit.windowMs,
+  });
+  if (counted.count <= limit.max) return;
+  const waitMs = counted.windowStart.getTime() + limit.windowMs - now.getTime();
+  throw new Refusal('throttled', 'rate_limited', { retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) });
 }
 
 function sameHmac(a: string, b: string): boolean {
@@ -69,6 +95,8 @@ export async function requestCode(deps: SignInDeps, phoneNumber: string): Promis
     const now = deps.now();
     const hourAgo = new Date(now.getTime() - HOUR_MS);
     await pruneCodes(trx, hourAgo);
+    const longestWindowMs = Math.max(deps.addressLimits.login.windowMs, deps.addressLimits.verify.windowMs);
+    await pruneAddressCounts(trx, new Date(now.getTime() - longestWindowMs));
     const recent = await codesSince(trx, phoneNumber, hourAgo);
     const latest = recent.latestUnused;
     if (latest !== null && now.getTime() - latest.getTime() < CODE_RESEND_INTERVAL_MS) {

@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import { normalisePhone } from '../domain/phone';
 import { Refusal } from '../domain/refusal';
 import { endSession } from '../domain/sessions';
-import { requestCode, verifyCode } from '../domain/signIn';
+import { countAddressSignInCall, requestCode, verifyCode } from '../domain/signIn';
 import { signedInUser } from './access';
 import { route } from './route';
 import { wireUser } from './wire';
@@ -17,30 +17,27 @@ function accountPhone(digits: string): string {
 }
 
 export function authRoutes(context: AppContext): FastifyPluginAsyncTypebox {
-  const signIn = { db: context.db, now: context.now, codeKey: context.codeKey, delivery: context.delivery };
-  const limit = context.config.addressLimits;
+  const signIn = {
+    db: context.db,
+    now: context.now,
+    codeKey: context.codeKey,
+    delivery: context.delivery,
+    addressLimits: context.config.addressLimits,
+  };
 
   return async (app) => {
-    route(
-      app,
-      ENDPOINTS.login,
-      { config: { public: true, rateLimit: { max: limit.login.max, timeWindow: limit.login.windowMs } } },
-      async (request) => {
-        await requestCode(signIn, accountPhone(request.body.phone_number));
-        return {};
-      },
-    );
+    route(app, ENDPOINTS.login, { config: { public: true } }, async (request) => {
+      await countAddressSignInCall(signIn, 'login', request.ip);
+      await requestCode(signIn, accountPhone(request.body.phone_number));
+      return {};
+    });
 
-    route(
-      app,
-      ENDPOINTS.verify,
-      { config: { public: true, rateLimit: { max: limit.verify.max, timeWindow: limit.verify.windowMs } } },
-      async (request) => {
-        const { phone_number, code, full_name } = request.body;
-        const signedIn = await verifyCode(signIn, accountPhone(phone_number), latinDigits(code), full_name);
-        return { user: wireUser(signedIn.user), token: signedIn.token };
-      },
-    );
+    route(app, ENDPOINTS.verify, { config: { public: true } }, async (request) => {
+      await countAddressSignInCall(signIn, 'verify', request.ip);
+      const { phone_number, code, full_name } = request.body;
+      const signedIn = await verifyCode(signIn, accountPhone(phone_number), latinDigits(code), full_name);
+      return { user: wireUser(signedIn.user), token: signedIn.token };
+    });
 
     route(app, ENDPOINTS.currentUser, {}, async (request) => ({ user: wireUser(signedInUser(request)) }));
 
