@@ -68,21 +68,67 @@ forEachDatabase((database) => {
       expectRefusal(await login(test.app, phone), 400, 'invalid_phone');
     });
 
-    it('lets a number have a new code once a minute and five times an hour', async () => {
+    /**
+     * Steps: `sent` (200, a new code printed), `kept` (200, nothing new: the code in hand still works), a refusal's
+     * code with its Retry-After, `right` and `wrong` (the latest code, or another, tried: 200 and 401), `ended` (the
+     * latest code tried and refused), or a number of milliseconds waited.
+     */
+    type Step = 'sent' | 'kept' | 'right' | 'wrong' | 'ended' | number | readonly ['code_recently_sent' | 'too_many_codes', number];
+    const fiveUnusedCodes: Step[] = ['sent', MINUTE, 'sent', MINUTE, 'sent', MINUTE, 'sent', MINUTE, 'sent', MINUTE];
+    const fiveWrong: Step[] = ['wrong', 'wrong', 'wrong', 'wrong', 'wrong'];
+
+    it.each<[string, Step[]]>([
+      ['a second ask within the minute keeps the code', ['sent', MINUTE - 1, 'kept', 'right']],
+      [
+        'five unused codes in the hour: the sixth ask keeps the live one, which still signs in',
+        [...fiveUnusedCodes, 'kept', 'right', 'sent'],
+      ],
+      [
+        'five unused codes in the hour and none live: refused until the oldest is an hour old',
+        [...fiveUnusedCodes, 9 * MINUTE, ['too_many_codes', 2760], 46 * MINUTE - 1, ['too_many_codes', 1], 1, 'sent'],
+      ],
+      [
+        'codes that signed someone in never count',
+        ['sent', 'right', 'sent', 'right', 'sent', 'right', 'sent', 'right', 'sent', 'right', 'sent', 'right', 'sent'],
+      ],
+      [
+        'five wrong tries end that code only: the next minute a new code signs in',
+        ['sent', ...fiveWrong, 'ended', ['code_recently_sent', 60], MINUTE, 'sent', 'wrong', 'right'],
+      ],
+      [
+        'wrong tries short of five leave the code in hand working, however many asks come meanwhile',
+        ['sent', 'wrong', 'wrong', 'wrong', 'wrong', MINUTE - 1, 'kept', 'kept', 'right'],
+      ],
+      [
+        'five codes each ended by wrong tries: the hour is refused, as the number gets no more texts',
+        [
+          ...['sent', ...fiveWrong, MINUTE, 'sent', ...fiveWrong, MINUTE, 'sent', ...fiveWrong, MINUTE],
+          ...['sent', ...fiveWrong, MINUTE, 'sent', ...fiveWrong, MINUTE],
+          ['too_many_codes', 3300],
+        ],
+      ],
+    ])('per number: %s', async (_case, steps) => {
       const test = await buildTestApp(database.db);
-      for (let i = 0; i < 5; i += 1) {
-        expect((await login(test.app, KNOWN)).statusCode).toBe(200);
-        test.clock.advance(MINUTE - 1);
-        expect((await login(test.app, KNOWN)).statusCode).toBe(200);
-        expect(test.codeLines).toHaveLength(i + 1);
-        test.clock.advance(1);
+      for (const [index, step] of steps.entries()) {
+        const at = `step ${index}: ${JSON.stringify(step)}`;
+        if (typeof step === 'number') {
+          test.clock.advance(step);
+        } else if (step === 'sent' || step === 'kept') {
+          const printed = test.codeLines.length;
+          const answer = await login(test.app, KNOWN);
+          expect([answer.statusCode, answer.body], at).toEqual([200, '{}']);
+          expect(test.codeLines.length - printed, at).toBe(step === 'sent' ? 1 : 0);
+        } else if (Array.isArray(step)) {
+          const [code, retryAfter] = step;
+          const answer = await login(test.app, KNOWN);
+          expect([answer.statusCode, answer.json().code, answer.headers['retry-after']], at).toEqual([429, code, String(retryAfter)]);
+        } else {
+          const latest = test.lastCode(KNOWN);
+          const code = step === 'wrong' ? (latest === '000000' ? '111111' : '000000') : latest;
+          const answer = await verify(test.app, { phone_number: KNOWN, code });
+          expect(answer.statusCode, at).toBe(step === 'right' ? 200 : 401);
+        }
       }
-      // Five codes in the last five minutes: the sixth waits until the first is an hour old.
-      expectRefusal(await login(test.app, KNOWN), 429, 'too_many_codes');
-      test.clock.advance(55 * MINUTE - 1);
-      expectRefusal(await login(test.app, KNOWN), 429, 'too_many_codes');
-      test.clock.advance(1);
-      expect((await login(test.app, KNOWN)).statusCode).toBe(200);
     });
 
     it('answers a second ask within the minute like the first, sending nothing, and the code sent still works', async () => {

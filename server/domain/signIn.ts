@@ -6,13 +6,13 @@ import { lockTransaction, LOCKS } from '../db/locks';
 import type { AddressCallKind, Executor } from '../db/schema';
 import { countAddressCall, pruneAddressCounts } from '../db/signInAddressCounts';
 import {
-  codesSince,
   deleteCode,
   endLiveCodes,
   findLiveCode,
   insertCode,
   pruneCodes,
   recordFailedAttempt,
+  unusedCodesSince,
   useCode,
 } from '../db/signInCodes';
 import { ensureUser, renameUser, type UserRow } from '../db/users';
@@ -83,9 +83,10 @@ function sameHmac(a: string, b: string): boolean {
 
 /**
  * Starts a sign-in for a normalised number. Never looks at accounts: a known and an unknown
- * number take the same path and get the same answer. A code made within the minute that can still
- * be used is kept, and nothing new is sent; one that signed someone in holds nothing back, so that
- * signing out and in again goes on at once.
+ * number take the same path and get the same answer. While a code made within the minute, or the
+ * last one the hour's limit allows, can still be used, it is kept and nothing new is sent: the code in
+ * hand still works. The limits count only codes that signed nobody in, so that signing out and in
+ * again goes on at once, and someone who only knows the number cannot use them up for its owner.
  */
 export async function requestCode(deps: SignInDeps, phoneNumber: string): Promise<void> {
   const code = deps.delivery.makeCode();
@@ -97,17 +98,20 @@ export async function requestCode(deps: SignInDeps, phoneNumber: string): Promis
     await pruneCodes(trx, hourAgo);
     const longestWindowMs = Math.max(deps.addressLimits.login.windowMs, deps.addressLimits.verify.windowMs);
     await pruneAddressCounts(trx, new Date(now.getTime() - longestWindowMs));
-    const recent = await codesSince(trx, phoneNumber, hourAgo);
-    const latest = recent.latestUnused;
-    if (latest !== null && now.getTime() - latest.getTime() < CODE_RESEND_INTERVAL_MS) {
-      // Asked again after going back to change the number: the code in hand still leads on.
+    const unused = await unusedCodesSince(trx, phoneNumber, hourAgo);
+    const sinceLatestMs = unused.latest === null ? Infinity : now.getTime() - unused.latest.getTime();
+    const tooSoon = sinceLatestMs < CODE_RESEND_INTERVAL_MS;
+    const tooMany = unused.count >= CODE_HOURLY_LIMIT;
+    if (tooSoon || tooMany) {
       const live = await findLiveCode(trx, phoneNumber, now, CODE_MAX_FAILED_ATTEMPTS);
       if (live !== undefined) return undefined;
-      const waitMs = CODE_RESEND_INTERVAL_MS - (now.getTime() - latest.getTime());
+    }
+    if (tooSoon) {
+      const waitMs = CODE_RESEND_INTERVAL_MS - sinceLatestMs;
       return new Refusal('throttled', 'code_recently_sent', { retryAfterSeconds: Math.ceil(waitMs / 1000) });
     }
-    if (recent.count >= CODE_HOURLY_LIMIT && recent.oldest !== null) {
-      const waitMs = recent.oldest.getTime() + HOUR_MS - now.getTime();
+    if (tooMany && unused.oldest !== null) {
+      const waitMs = unused.oldest.getTime() + HOUR_MS - now.getTime();
       return new Refusal('throttled', 'too_many_codes', { retryAfterSeconds: Math.ceil(waitMs / 1000) });
     }
     await endLiveCodes(trx, phoneNumber, now);
