@@ -76,6 +76,7 @@ forEachDatabase((database) => {
     type Step = 'sent' | 'kept' | 'right' | 'wrong' | 'ended' | number | readonly ['code_recently_sent' | 'too_many_codes', number];
     const fiveUnusedCodes: Step[] = ['sent', MINUTE, 'sent', MINUTE, 'sent', MINUTE, 'sent', MINUTE, 'sent', MINUTE];
     const fiveWrong: Step[] = ['wrong', 'wrong', 'wrong', 'wrong', 'wrong'];
+    const endedByWrongTries: Step[] = ['sent', ...fiveWrong, MINUTE];
 
     it.each<[string, Step[]]>([
       ['a second ask within the minute keeps the code', ['sent', MINUTE - 1, 'kept', 'right']],
@@ -101,11 +102,7 @@ forEachDatabase((database) => {
       ],
       [
         'five codes each ended by wrong tries: the hour is refused, as the number gets no more texts',
-        [
-          ...['sent', ...fiveWrong, MINUTE, 'sent', ...fiveWrong, MINUTE, 'sent', ...fiveWrong, MINUTE],
-          ...['sent', ...fiveWrong, MINUTE, 'sent', ...fiveWrong, MINUTE],
-          ['too_many_codes', 3300],
-        ],
+        [...Array.from({ length: 5 }, () => endedByWrongTries).flat(), ['too_many_codes', 3300]],
       ],
     ])('per number: %s', async (_case, steps) => {
       const test = await buildTestApp(database.db);
@@ -400,11 +397,13 @@ forEachDatabase((database) => {
   describe('code modes', () => {
     let webhook: Server | undefined;
     afterEach(() => {
+      webhook?.closeAllConnections();
       webhook?.close();
       webhook = undefined;
     });
 
-    async function startWebhook(status: number): Promise<{ url: string; received: { auth: string; body: unknown }[] }> {
+    /** A gateway that answers every text with `status`, or never answers at all. */
+    async function startWebhook(status: number | 'never'): Promise<{ url: string; received: { auth: string; body: unknown }[] }> {
       const received: { auth: string; body: unknown }[] = [];
       const readBody = async (request: IncomingMessage) => {
         let text = '';
@@ -414,7 +413,7 @@ forEachDatabase((database) => {
       webhook = createServer((request, response) => {
         void readBody(request).then((body) => {
           received.push({ auth: request.headers.authorization ?? '', body });
-          response.writeHead(status).end();
+          if (status !== 'never') response.writeHead(status).end();
         });
       });
       await new Promise<void>((resolve) => webhook?.listen(0, '127.0.0.1', resolve));
@@ -466,6 +465,36 @@ forEachDatabase((database) => {
       // The failed code does not hold the number back from asking again.
       expectRefusal(await login(test.app, KNOWN), 503, 'code_delivery_failed');
       expect(hook.received).toHaveLength(2);
+    });
+
+    it('webhook: a gateway that cannot be reached answers 503 and keeps no code', async () => {
+      const hook = await startWebhook(204);
+      await new Promise((resolve) => webhook?.close(resolve));
+      const test = await buildTestApp(database.db, {
+        config: { signInCode: { mode: 'webhook', url: hook.url, token: 'gateway-token', timeoutMs: 10_000 } },
+      });
+      expectRefusal(await login(test.app, KNOWN), 503, 'code_delivery_failed');
+      expectRefusal(await login(test.app, KNOWN), 503, 'code_delivery_failed');
+      expect(await database.db.selectFrom('sign_in_codes').select('id').execute()).toEqual([]);
+    });
+
+    it('webhook: past the deadline the code is kept and the answer says its text may be late', async () => {
+      const hook = await startWebhook('never');
+      const test = await buildTestApp(database.db, {
+        config: { signInCode: { mode: 'webhook', url: hook.url, token: 'gateway-token', timeoutMs: 1000 } },
+      });
+      const late = await login(test.app, KNOWN);
+      expect([late.statusCode, late.json()]).toEqual([200, { delivery: 'delayed' }]);
+      expect(test.logLines.map((line) => JSON.parse(line) as { level: number })).toContainEqual(
+        expect.objectContaining({ level: 40, msg: expect.stringContaining('deadline') }),
+      );
+      // Asked again within the minute: nothing new is sent, and the code the gateway had still works.
+      test.clock.advance(MINUTE - 1);
+      const again = await login(test.app, KNOWN);
+      expect([again.statusCode, again.json()]).toEqual([200, {}]);
+      expect(hook.received).toHaveLength(1);
+      const { code } = hook.received[0]?.body as { code: string };
+      expect((await verify(test.app, { phone_number: KNOWN, code })).statusCode).toBe(200);
     });
   });
 });

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { CodeDelivery } from '../adapters/sms';
+import type { CodeDelivery, DeliveryOutcome } from '../adapters/sms';
 import type { AddressLimit, Config } from '../config';
 import { getOrCreateKey } from '../db/keys';
 import { lockTransaction, LOCKS } from '../db/locks';
@@ -81,6 +81,9 @@ function sameHmac(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
+/** A new code sent or late (the gateway's deadline passed: the text may still come), or the code in hand kept. */
+export type CodeRequested = DeliveryOutcome | 'kept';
+
 /**
  * Starts a sign-in for a normalised number. Never looks at accounts: a known and an unknown
  * number take the same path and get the same answer. While a code made within the minute, or the
@@ -88,7 +91,7 @@ function sameHmac(a: string, b: string): boolean {
  * hand still works. The limits count only codes that signed nobody in, so that signing out and in
  * again goes on at once, and someone who only knows the number cannot use them up for its owner.
  */
-export async function requestCode(deps: SignInDeps, phoneNumber: string): Promise<void> {
+export async function requestCode(deps: SignInDeps, phoneNumber: string): Promise<CodeRequested> {
   const code = deps.delivery.makeCode();
   // A refusal is thrown after the commit, so that the pruning stays.
   const issued = await deps.db.transaction().execute(async (trx): Promise<number | Refusal | undefined> => {
@@ -123,9 +126,9 @@ export async function requestCode(deps: SignInDeps, phoneNumber: string): Promis
     });
   });
   if (issued instanceof Refusal) throw issued;
-  if (issued === undefined) return;
+  if (issued === undefined) return 'kept';
   try {
-    await deps.delivery.deliver(phoneNumber, code);
+    return await deps.delivery.deliver(phoneNumber, code);
   } catch (error) {
     // A code nobody received must not stay usable, nor count against the number's limits.
     await deleteCode(deps.db, issued);

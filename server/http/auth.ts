@@ -28,8 +28,10 @@ export function authRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     route(app, ENDPOINTS.login, { config: { public: true } }, async (request) => {
       await countAddressSignInCall(signIn, 'login', request.ip);
-      await requestCode(signIn, accountPhone(request.body.phone_number));
-      return {};
+      const requested = await requestCode(signIn, accountPhone(request.body.phone_number));
+      if (requested !== 'late') return {};
+      request.log.warn('the SMS gateway did not answer by its deadline; the code is kept, as its text may still come');
+      return { delivery: 'delayed' as const };
     });
 
     route(app, ENDPOINTS.verify, { config: { public: true } }, async (request) => {
