@@ -7,7 +7,9 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findOrCreateUser, findUserByPhone } from '../db/users';
 import { forEachDatabase } from '../test/databases';
-import { buildTestApp, expectRefusal, login, signIn, testConfig, verify, type TestApp } from '../test/harness';
+import type { RouteOptions } from 'fastify';
+import { buildApp } from '../app';
+import { buildTestApp, expectRefusal, login, signIn, testConfig, testContext, verify, type TestApp } from '../test/harness';
 import { startService, type Service } from '../service';
 import type { Config } from '../config';
 import { CODE_TTL_MS } from './signIn';
@@ -339,6 +341,41 @@ forEachDatabase((database) => {
         expectRefusal(answer, 400, 'invalid_code_format');
         expect(answer.json().error).toBe('أدخل كود التحقق المكوّن من 6 أرقام');
       }
+    });
+  });
+
+  describe('logout', () => {
+    it('ends the session of its token once, answers a repeat alike, and refuses what is no token', async () => {
+      // Routes are added when an app gets ready, so a hook added before sees every route.
+      const routes: RouteOptions[] = [];
+      const listed = buildApp(testContext(database.db).context);
+      listed.addHook('onRoute', (options) => void routes.push(options));
+      await listed.ready();
+      await listed.close();
+      const test = await buildTestApp(database.db);
+      const { token } = await signIn(test, KNOWN);
+      const other = await signIn(test, UNKNOWN);
+      const logout = (headers: Record<string, string> = {}) => test.app.inject({ method: 'POST', url: '/api/auth/logout', headers });
+      for (let i = 0; i < 2; i += 1) {
+        const out = await logout({ authorization: `Bearer ${token}` });
+        expect([out.statusCode, out.json()]).toEqual([200, {}]);
+      }
+      for (const headers of [{}, { authorization: 'Bearer not-a-token' }, { authorization: `Basic ${token}` }] as Record<string, string>[]) {
+        expectRefusal(await logout(headers), 401, 'unauthenticated');
+      }
+
+      const signedInRoutes = routes.filter((route) => route.url.startsWith('/api/') && route.config?.public !== true);
+      expect(signedInRoutes.length).toBeGreaterThan(10);
+      for (const route of signedInRoutes) {
+        if (route.url === '/api/auth/logout') continue;
+        for (const method of [route.method].flat()) {
+          const url = route.url.replace(/:[A-Za-z_]+/g, '1');
+          const answer = await test.app.inject({ method, url, headers: { authorization: `Bearer ${token}` } });
+          expect([method, url, answer.statusCode]).toEqual([method, url, 401]);
+        }
+      }
+      // The other session of the service is untouched.
+      expect((await test.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${other.token}` } })).statusCode).toBe(200);
     });
   });
 
