@@ -215,6 +215,38 @@ forEachDatabase((database) => {
       expect(JSON.stringify(stored)).not.toContain('127.0.0.1');
     });
 
+    it('counts a client by its own address unless it comes through the named proxy, whatever X-Forwarded-For says', async () => {
+      const test = await buildTestApp(database.db, {
+        config: {
+          trustProxy: ['10.0.0.5'],
+          addressLimits: { login: { max: 2, windowMs: MINUTE }, verify: { max: 2, windowMs: MINUTE } },
+        },
+      });
+      let phone = 1000;
+      const body = () => ({ phone_number: `0100000${String(phone++)}` });
+      // Straight to the service over a real socket: the header it writes is not believed.
+      const url = await test.app.listen({ port: 0, host: '127.0.0.1' });
+      const direct = (forwarded: string) =>
+        fetch(`${url}/api/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+          body: JSON.stringify(body()),
+        }).then((answer) => answer.status);
+      expect([await direct('198.51.100.1'), await direct('198.51.100.2'), await direct('198.51.100.3')]).toEqual([200, 200, 429]);
+
+      const throughProxy = (forwarded: string) =>
+        test.app
+          .inject({ method: 'POST', url: '/api/auth/login', payload: body(), remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': forwarded } })
+          .then((answer) => answer.statusCode);
+      expect([await throughProxy('198.51.100.1'), await throughProxy('198.51.100.1'), await throughProxy('198.51.100.1')]).toEqual([
+        200, 200, 429,
+      ]);
+      expect(await throughProxy('198.51.100.2')).toBe(200);
+      // A client can prepend what it likes: only the address the proxy itself adds counts.
+      expect(await throughProxy('203.0.113.9, 198.51.100.1')).toBe(429);
+      await test.app.close();
+    });
+
     it('prunes the counts of windows long ended', async () => {
       const test = await buildTestApp(database.db, {
         config: { addressLimits: { login: { max: 5, windowMs: MINUTE }, verify: { max: 5, windowMs: 2 * MINUTE } } },
