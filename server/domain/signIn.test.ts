@@ -12,11 +12,27 @@ import { buildApp } from '../app';
 import { buildTestApp, expectRefusal, login, signIn, testConfig, testContext, verify, type TestApp } from '../test/harness';
 import { startService, type Service } from '../service';
 import type { Config } from '../config';
-import { CODE_TTL_MS } from './signIn';
+import { clientNetwork, CODE_TTL_MS } from './signIn';
 
 const MINUTE = 60_000;
 const KNOWN = '01000000010';
 const UNKNOWN = '01000000099';
+
+describe('the client an address stands for', () => {
+  it.each([
+    ['192.0.2.7', '192.0.2.7'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8:1:2::', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::192.0.2.7', '64:ff9b:0:0::/64'],
+  ])('%s is counted as %s', (address, network) => {
+    expect(clientNetwork(address)).toBe(network);
+  });
+});
 
 forEachDatabase((database) => {
   async function countRows(table: 'users' | 'sessions'): Promise<number> {
@@ -244,6 +260,10 @@ forEachDatabase((database) => {
       expect(await throughProxy('198.51.100.2')).toBe(200);
       // A client can prepend what it likes: only the address the proxy itself adds counts.
       expect(await throughProxy('203.0.113.9, 198.51.100.1')).toBe(429);
+      // Another address of the same IPv6 /64 is the same client.
+      expect([await throughProxy('2001:db8:1:2::1'), await throughProxy('2001:db8:1:2::2'), await throughProxy('2001:db8:1:2:ab::9')]).toEqual([
+        200, 200, 429,
+      ]);
       await test.app.close();
     });
 

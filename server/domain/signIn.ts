@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { isIPv6 } from 'node:net';
 import type { CodeDelivery, DeliveryOutcome } from '../adapters/sms';
-import type { AddressLimit, Config } from '../config';
+import type { Config } from '../config';
 import { getOrCreateKey } from '../db/keys';
 import { lockTransaction, LOCKS } from '../db/locks';
 import type { AddressCallKind, Executor } from '../db/schema';
@@ -52,9 +53,30 @@ export function codeHmac(key: Buffer, phoneNumber: string, code: string): string
   return createHmac('sha256', key).update(`${phoneNumber}:${code}`).digest('hex');
 }
 
-/** The address as the database keeps it: keyed, so that the stored counts name no client. */
+/**
+ * What one client holds of its address: all of an IPv4 one, but only the /64 network of an IPv6 one, as a host
+ * may take any address of its /64 and would otherwise pass the limits by changing it.
+ */
+export function clientNetwork(address: string): string {
+  const plain = address.split('%')[0] ?? '';
+  if (!isIPv6(plain)) return address;
+  const mapped = /^::ffff:([0-9.]+)$/i.exec(plain);
+  if (mapped?.[1] !== undefined) return mapped[1];
+  const groupsOf = (part: string) =>
+    part === '' ? [] : part.split(':').flatMap((group) => (group.includes('.') ? ['0', '0'] : [group]));
+  const [head = '', tail] = plain.split('::');
+  const front = groupsOf(head);
+  const back = tail === undefined ? [] : groupsOf(tail);
+  const groups = [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/** The client as the database keeps it: keyed, so that the stored counts name no address. */
 export function addressHmac(key: Buffer, address: string): string {
-  return createHmac('sha256', key).update(`address:${address}`).digest('hex');
+  return createHmac('sha256', key).update(`address:${clientNetwork(address)}`).digest('hex');
 }
 
 /**
@@ -62,7 +84,7 @@ export function addressHmac(key: Buffer, address: string): string {
  * past the limit the call is refused until its window ends.
  */
 export async function countAddressSignInCall(deps: SignInDeps, kind: AddressCallKind, address: string): Promise<void> {
-  const limit: AddressLimit = deps.addressLimits[kind];
+  const limit = deps.addressLimits[kind];
   const now = deps.now();
   const counted = await countAddressCall(deps.db, {
     addressHmac: addressHmac(deps.codeKey, address),
