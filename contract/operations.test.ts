@@ -2,7 +2,8 @@ import sharp from 'sharp';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { forEachDatabase } from '../server/test/databases';
 import { seedCar, seedCustomer, seedTask, seedWorker, seedZone, square } from '../server/test/fixtures';
-import { as, buildTestApp, type TestApp } from '../server/test/harness';
+import { buildApp } from '../server/app';
+import { as, buildTestApp, testContext, type TestApp } from '../server/test/harness';
 import { ServiceError } from '../src/service/errors';
 import { createServices, type Services } from '../src/service/services';
 import type { VehicleChange } from '../src/shared/wire/customer';
@@ -58,7 +59,7 @@ forEachDatabase((database) => {
     it('sign in, refresh the user and sign out', async () => {
       const { lastCode } = await service();
       const app = createServices({ serviceBaseUrl: SERVICE_BASE_URL }, contract?.http);
-      await app.account.login('01012345678');
+      await expect(app.account.login('01012345678')).resolves.toEqual({ textMayBeLate: false });
       const signIn = await app.account.verifyCode('01012345678', lastCode('01012345678'), 'منى علي');
       expect(signIn.user).toMatchObject({ role: 'customer', full_name: 'منى علي', phone_number: '01012345678' });
       expect(signIn.token).toEqual(expect.any(String));
@@ -66,6 +67,20 @@ forEachDatabase((database) => {
       await expect(app.account.fetchCurrentUser()).resolves.toEqual(signIn.user);
       await app.account.logout(signIn.token ?? '');
       await expect(app.account.fetchCurrentUser()).rejects.toMatchObject({ status: 401 });
+    });
+
+    it('ask for a code whose text may come late, and sign in with it', async () => {
+      const { context } = testContext(database.db);
+      context.delivery = { makeCode: () => '975310', deliver: async () => 'late' };
+      const late = buildApp(context);
+      contract = contractWith(late);
+      try {
+        const app = createServices({ serviceBaseUrl: SERVICE_BASE_URL }, contract.http);
+        await expect(app.account.login('01012345678')).resolves.toEqual({ textMayBeLate: true });
+        await expect(app.account.verifyCode('01012345678', '975310')).resolves.toMatchObject({ token: expect.any(String) });
+      } finally {
+        await late.close();
+      }
     });
 
     it('draw zones, find one, add a car in it, change its next wash, edit it and remove it', async () => {

@@ -1,6 +1,5 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifySwagger from '@fastify/swagger';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController } from 'fastify';
@@ -124,11 +123,6 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
     maxAge: 600,
   });
   app.register(fastifyCompress, COMPRESSION);
-  // Counted in memory: each process keeps its own counts (behind a load balancer the limit is per process).
-  app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: () => new Refusal('throttled', 'rate_limited'),
-  });
 
   app.register(
     async (api) => {

@@ -52,7 +52,7 @@ export interface Config {
   /** Where the completion photos are kept. */
   photoStore: PhotoStoreSettings;
   photoUrlKey: string | null;
-  /** Per-address limits of the sign-in calls, counted in memory by each process. */
+  /** Per-address limits of the sign-in calls, counted in the database and so shared by every process. */
   addressLimits: { login: AddressLimit; verify: AddressLimit };
   /** Whether the API's OpenAPI description is served. */
   apiDescription: boolean;

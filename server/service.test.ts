@@ -152,7 +152,7 @@ describe('the service on an embedded folder', () => {
       makeCode: () => '135790',
       deliver: () => {
         delivered();
-        return new Promise<void>((resolve) => (finishDelivery = resolve));
+        return new Promise<'sent'>((resolve) => (finishDelivery = () => resolve('sent')));
       },
     };
     const app = buildApp(context);

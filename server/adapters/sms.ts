@@ -1,12 +1,16 @@
 import { randomInt } from 'node:crypto';
 import type { SignInCodeSettings } from '../config';
 
-const WEBHOOK_TIMEOUT_MS = 10_000;
+/**
+ * `late`: the gateway had not answered by its deadline. It may have sent the text all the same, so the code is
+ * kept; a gateway that refuses or cannot be reached throws.
+ */
+export type DeliveryOutcome = 'sent' | 'late';
 
 /** Makes the codes of one mode and hands them to the person signing in. */
 export interface CodeDelivery {
   makeCode(): string;
-  deliver(phoneNumber: string, code: string): Promise<void>;
+  deliver(phoneNumber: string, code: string): Promise<DeliveryOutcome>;
 }
 
 /** The console line of one code; the tests and the browser tests read codes back with `CODE_LINE`. */
@@ -30,22 +34,32 @@ export function createCodeDelivery(settings: SignInCodeSettings, writeLine: (lin
     case 'console':
       return {
         makeCode: randomCode,
-        deliver: async (phoneNumber, code) => writeLine(codeLine(phoneNumber, code)),
+        deliver: async (phoneNumber, code) => {
+          writeLine(codeLine(phoneNumber, code));
+          return 'sent';
+        },
       };
     case 'fixed':
-      return { makeCode: () => settings.code, deliver: async () => undefined };
+      return { makeCode: () => settings.code, deliver: async () => 'sent' };
     case 'webhook':
       return {
         makeCode: randomCode,
         async deliver(phoneNumber, code) {
-          const response = await fetch(settings.url, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${settings.token}` },
-            body: JSON.stringify({ phone_number: phoneNumber, code }),
-            signal: AbortSignal.timeout(WEBHOOK_TIMEOUT_MS),
-          });
+          let response: Response;
+          try {
+            response = await fetch(settings.url, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${settings.token}` },
+              body: JSON.stringify({ phone_number: phoneNumber, code }),
+              signal: AbortSignal.timeout(settings.timeoutMs),
+            });
+          } catch (error) {
+            if (error instanceof DOMException && error.name === 'TimeoutError') return 'late';
+            throw error;
+          }
           await response.body?.cancel();
           if (!response.ok) throw new Error(`SMS webhook answered ${response.status}`);
+          return 'sent';
         },
       };
   }

@@ -4,6 +4,9 @@ import type { ComplaintStatus, ComplaintType, TaskStatus } from '../../src/share
 import type { GeoPolygon } from '../../src/shared/wire/zones';
 import type { WashType, WeekdayKey } from '../../src/shared/vocabulary/index';
 
+/** The sign-in calls counted per client address. */
+export type AddressCallKind = 'login' | 'verify';
+
 /** A timestamptz column: read as a Date, written as a Date. */
 type Instant = ColumnType<Date, Date, Date>;
 
@@ -25,6 +28,14 @@ export interface SignInCodesTable {
   ended_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
   /** Set when the code signed someone in (it is then ended too). */
   used_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
+}
+
+/** Sign-in calls of one client address (a keyed digest of it) in the fixed window that began at `window_start`. */
+export interface SignInAddressCountsTable {
+  address_hmac: string;
+  kind: AddressCallKind;
+  window_start: Instant;
+  count: number;
 }
 
 export interface SessionsTable {
@@ -143,6 +154,7 @@ export interface MigrationChecksumsTable {
 export interface Database {
   users: UsersTable;
   sign_in_codes: SignInCodesTable;
+  sign_in_address_counts: SignInAddressCountsTable;
   sessions: SessionsTable;
   service_keys: ServiceKeysTable;
   zones: ZonesTable;

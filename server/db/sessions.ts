@@ -67,6 +67,12 @@ export async function deleteSession(db: Executor, sessionId: number): Promise<vo
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
 }
 
+/** Deletes the session of the token's hash, if there is one; returns its user. */
+export async function deleteSessionByTokenHash(db: Executor, tokenHash: string): Promise<number | undefined> {
+  const row = await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).returning('user_id').executeTakeFirst();
+  return row?.user_id;
+}
+
 /** Removes the user's sessions that can no longer be used. */
 export async function pruneUserSessions(
   db: Executor,

@@ -4,23 +4,23 @@ import type { Executor, SignInCodesTable } from './schema';
 export type SignInCodeRow = Selectable<SignInCodesTable>;
 
 /**
- * How many codes the number got since `since`, when the oldest of them was made, and when the latest that
- * signed nobody in was made.
+ * The codes made since `since` that signed nobody in: how many, and when the oldest and the latest of them were made.
  */
-export async function codesSince(
+export async function unusedCodesSince(
   db: Executor,
   phoneNumber: string,
   since: Date,
-): Promise<{ count: number; oldest: Date | null; latestUnused: Date | null }> {
+): Promise<{ count: number; oldest: Date | null; latest: Date | null }> {
   const row = await db
     .selectFrom('sign_in_codes')
     .select([
       sql<number>`count(*)::int`.as('count'),
       sql<Date | null>`min(created_at)`.as('oldest'),
-      sql<Date | null>`max(created_at) FILTER (WHERE used_at IS NULL)`.as('latestUnused'),
+      sql<Date | null>`max(created_at)`.as('latest'),
     ])
     .where('phone_number', '=', phoneNumber)
     .where('created_at', '>', since)
+    .where('used_at', 'is', null)
     .executeTakeFirstOrThrow();
   return row;
 }

@@ -3,6 +3,7 @@ import { notifyChange, type ChangeFeed } from '../db/changes';
 import type { Executor } from '../db/schema';
 import {
   deleteSession,
+  deleteSessionByTokenHash,
   findSessionByTokenHash,
   insertSession,
   pruneUserSessions,
@@ -10,6 +11,7 @@ import {
   type SessionWithUser,
 } from '../db/sessions';
 import type { UserRow } from '../db/users';
+import { Refusal } from './refusal';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const SESSION_IDLE_MS = 30 * DAY_MS;
@@ -56,11 +58,17 @@ async function stillValid(db: Executor, session: SessionWithUser, now: Date): Pr
   return true;
 }
 
-/** Ends the session; every process drops the user's sessions from its memory when this commits. */
-export async function endSession(db: Executor, sessionId: number, userId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await deleteSession(trx, sessionId);
-    await notifyChange(trx, 'sessions', String(userId));
+/**
+ * Signs a token out without reading its session first: its session, if it still has one, is deleted and every process
+ * drops its user's sessions from its memory when this commits. A token already signed out is no fault, so that a
+ * sign-out sent again goes through; one that is not a token at all is refused. Returns the user signed out, if any.
+ */
+export async function endSessionOfToken(db: Executor, token: string | null): Promise<number | undefined> {
+  if (token === null || !TOKEN_PATTERN.test(token)) throw new Refusal('unauthenticated', 'unauthenticated');
+  return db.transaction().execute(async (trx) => {
+    const userId = await deleteSessionByTokenHash(trx, hashToken(token));
+    if (userId !== undefined) await notifyChange(trx, 'sessions', String(userId));
+    return userId;
   });
 }
 

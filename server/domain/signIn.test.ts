@@ -1,15 +1,38 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findOrCreateUser, findUserByPhone } from '../db/users';
 import { forEachDatabase } from '../test/databases';
-import { buildTestApp, expectRefusal, login, signIn, verify, type TestApp } from '../test/harness';
-import { CODE_TTL_MS } from './signIn';
+import type { RouteOptions } from 'fastify';
+import { buildApp } from '../app';
+import { buildTestApp, expectRefusal, login, signIn, testConfig, testContext, verify, type TestApp } from '../test/harness';
+import { startService, type Service } from '../service';
+import type { Config } from '../config';
+import { clientNetwork, CODE_TTL_MS } from './signIn';
 
 const MINUTE = 60_000;
 const KNOWN = '01000000010';
 const UNKNOWN = '01000000099';
+
+describe('the client an address stands for', () => {
+  it.each([
+    ['192.0.2.7', '192.0.2.7'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8:1:2::', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::192.0.2.7', '64:ff9b:0:0::/64'],
+  ])('%s is counted as %s', (address, network) => {
+    expect(clientNetwork(address)).toBe(network);
+  });
+});
 
 forEachDatabase((database) => {
   async function countRows(table: 'users' | 'sessions'): Promise<number> {
@@ -63,21 +86,64 @@ forEachDatabase((database) => {
       expectRefusal(await login(test.app, phone), 400, 'invalid_phone');
     });
 
-    it('lets a number have a new code once a minute and five times an hour', async () => {
+    /**
+     * Steps: `sent` (200, a new code printed), `kept` (200, nothing new: the code in hand still works), a refusal's
+     * code with its Retry-After, `right` and `wrong` (the latest code, or another, tried: 200 and 401), `ended` (the
+     * latest code tried and refused), or a number of milliseconds waited.
+     */
+    type Step = 'sent' | 'kept' | 'right' | 'wrong' | 'ended' | number | readonly ['code_recently_sent' | 'too_many_codes', number];
+    const fiveUnusedCodes: Step[] = ['sent', MINUTE, 'sent', MINUTE, 'sent', MINUTE, 'sent', MINUTE, 'sent', MINUTE];
+    const fiveWrong: Step[] = ['wrong', 'wrong', 'wrong', 'wrong', 'wrong'];
+    const endedByWrongTries: Step[] = ['sent', ...fiveWrong, MINUTE];
+
+    it.each<[string, Step[]]>([
+      ['a second ask within the minute keeps the code', ['sent', MINUTE - 1, 'kept', 'right']],
+      [
+        'five unused codes in the hour: the sixth ask keeps the live one, which still signs in',
+        [...fiveUnusedCodes, 'kept', 'right', 'sent'],
+      ],
+      [
+        'five unused codes in the hour and none live: refused until the oldest is an hour old',
+        [...fiveUnusedCodes, 9 * MINUTE, ['too_many_codes', 2760], 46 * MINUTE - 1, ['too_many_codes', 1], 1, 'sent'],
+      ],
+      [
+        'codes that signed someone in never count',
+        ['sent', 'right', 'sent', 'right', 'sent', 'right', 'sent', 'right', 'sent', 'right', 'sent', 'right', 'sent'],
+      ],
+      [
+        'five wrong tries end that code only: the next minute a new code signs in',
+        ['sent', ...fiveWrong, 'ended', ['code_recently_sent', 60], MINUTE, 'sent', 'wrong', 'right'],
+      ],
+      [
+        'wrong tries short of five leave the code in hand working, however many asks come meanwhile',
+        ['sent', 'wrong', 'wrong', 'wrong', 'wrong', MINUTE - 1, 'kept', 'kept', 'right'],
+      ],
+      [
+        'five codes each ended by wrong tries: the hour is refused, as the number gets no more texts',
+        [...Array.from({ length: 5 }, () => endedByWrongTries).flat(), ['too_many_codes', 3300]],
+      ],
+    ])('per number: %s', async (_case, steps) => {
       const test = await buildTestApp(database.db);
-      for (let i = 0; i < 5; i += 1) {
-        expect((await login(test.app, KNOWN)).statusCode).toBe(200);
-        test.clock.advance(MINUTE - 1);
-        expect((await login(test.app, KNOWN)).statusCode).toBe(200);
-        expect(test.codeLines).toHaveLength(i + 1);
-        test.clock.advance(1);
+      for (const [index, step] of steps.entries()) {
+        const at = `step ${index}: ${JSON.stringify(step)}`;
+        if (typeof step === 'number') {
+          test.clock.advance(step);
+        } else if (step === 'sent' || step === 'kept') {
+          const printed = test.codeLines.length;
+          const answer = await login(test.app, KNOWN);
+          expect([answer.statusCode, answer.body], at).toEqual([200, '{}']);
+          expect(test.codeLines.length - printed, at).toBe(step === 'sent' ? 1 : 0);
+        } else if (Array.isArray(step)) {
+          const [code, retryAfter] = step;
+          const answer = await login(test.app, KNOWN);
+          expect([answer.statusCode, answer.json().code, answer.headers['retry-after']], at).toEqual([429, code, String(retryAfter)]);
+        } else {
+          const latest = test.lastCode(KNOWN);
+          const code = step === 'wrong' ? (latest === '000000' ? '111111' : '000000') : latest;
+          const answer = await verify(test.app, { phone_number: KNOWN, code });
+          expect(answer.statusCode, at).toBe(step === 'right' ? 200 : 401);
+        }
       }
-      // Five codes in the last five minutes: the sixth waits until the first is an hour old.
-      expectRefusal(await login(test.app, KNOWN), 429, 'too_many_codes');
-      test.clock.advance(55 * MINUTE - 1);
-      expectRefusal(await login(test.app, KNOWN), 429, 'too_many_codes');
-      test.clock.advance(1);
-      expect((await login(test.app, KNOWN)).statusCode).toBe(200);
     });
 
     it('answers a second ask within the minute like the first, sending nothing, and the code sent still works', async () => {
@@ -138,16 +204,128 @@ forEachDatabase((database) => {
       expect((await verify(test.app, { phone_number: KNOWN, code: second })).statusCode).toBe(200);
     });
 
-    it('limits calls per address', async () => {
+    it('limits calls per address in a fixed window, and keeps no address in the database', async () => {
       const test = await buildTestApp(database.db, {
         config: { addressLimits: { login: { max: 3, windowMs: MINUTE }, verify: { max: 2, windowMs: MINUTE } } },
       });
       for (const phone of ['01000000011', '01000000012', '01000000013']) {
         expect((await login(test.app, phone)).statusCode).toBe(200);
       }
-      expectRefusal(await login(test.app, '01000000014'), 429, 'rate_limited');
+      const refused = await login(test.app, '01000000014');
+      expectRefusal(refused, 429, 'rate_limited');
+      expect(refused.headers['retry-after']).toBe('60');
       for (let i = 0; i < 2; i += 1) expectRefusal(await verify(test.app, { phone_number: KNOWN, code: '000000' }), 401);
       expectRefusal(await verify(test.app, { phone_number: KNOWN, code: '000000' }), 429, 'rate_limited');
+
+      // Refused calls do not move the window's end.
+      test.clock.advance(MINUTE - 1500);
+      const later = await login(test.app, '01000000014');
+      expectRefusal(later, 429, 'rate_limited');
+      expect(later.headers['retry-after']).toBe('2');
+      test.clock.advance(1500);
+      expect((await login(test.app, '01000000014')).statusCode).toBe(200);
+      expectRefusal(await verify(test.app, { phone_number: KNOWN, code: '000000' }), 401);
+
+      const stored = await database.db.selectFrom('sign_in_address_counts').selectAll().execute();
+      expect(stored.map((row) => [row.kind, row.count]).sort()).toEqual([['login', 1], ['verify', 1]]);
+      expect(JSON.stringify(stored)).not.toContain('127.0.0.1');
+    });
+
+    it('counts a client by its own address unless it comes through the named proxy, whatever X-Forwarded-For says', async () => {
+      const test = await buildTestApp(database.db, {
+        config: {
+          trustProxy: ['10.0.0.5'],
+          addressLimits: { login: { max: 2, windowMs: MINUTE }, verify: { max: 2, windowMs: MINUTE } },
+        },
+      });
+      let phone = 1000;
+      const body = () => ({ phone_number: `0100000${String(phone++)}` });
+      // Straight to the service over a real socket: the header it writes is not believed.
+      const url = await test.app.listen({ port: 0, host: '127.0.0.1' });
+      const direct = (forwarded: string) =>
+        fetch(`${url}/api/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+          body: JSON.stringify(body()),
+        }).then((answer) => answer.status);
+      expect([await direct('198.51.100.1'), await direct('198.51.100.2'), await direct('198.51.100.3')]).toEqual([200, 200, 429]);
+
+      const throughProxy = (forwarded: string) =>
+        test.app
+          .inject({ method: 'POST', url: '/api/auth/login', payload: body(), remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': forwarded } })
+          .then((answer) => answer.statusCode);
+      expect([await throughProxy('198.51.100.1'), await throughProxy('198.51.100.1'), await throughProxy('198.51.100.1')]).toEqual([
+        200, 200, 429,
+      ]);
+      expect(await throughProxy('198.51.100.2')).toBe(200);
+      // A client can prepend what it likes: only the address the proxy itself adds counts.
+      expect(await throughProxy('203.0.113.9, 198.51.100.1')).toBe(429);
+      // Another address of the same IPv6 /64 is the same client.
+      expect([await throughProxy('2001:db8:1:2::1'), await throughProxy('2001:db8:1:2::2'), await throughProxy('2001:db8:1:2:ab::9')]).toEqual([
+        200, 200, 429,
+      ]);
+      await test.app.close();
+    });
+
+    it('prunes the counts of windows long ended', async () => {
+      const test = await buildTestApp(database.db, {
+        config: { addressLimits: { login: { max: 5, windowMs: MINUTE }, verify: { max: 5, windowMs: 2 * MINUTE } } },
+      });
+      await verify(test.app, { phone_number: KNOWN, code: '000000' });
+      test.clock.advance(2 * MINUTE + 1);
+      const fromElsewhere = await test.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { phone_number: KNOWN },
+        remoteAddress: '192.0.2.7',
+      });
+      expect(fromElsewhere.statusCode).toBe(200);
+      const kept = await database.db.selectFrom('sign_in_address_counts').select('kind').execute();
+      expect(kept).toEqual([{ kind: 'login' }]);
+    });
+  });
+
+  describe('the per-address limits of every process', () => {
+    const started: Service[] = [];
+    let dataDir: string | undefined;
+    afterEach(async () => {
+      await Promise.all(started.splice(0).map((service) => service.stop()));
+      if (dataDir !== undefined) rmSync(dataDir, { recursive: true, force: true });
+      dataDir = undefined;
+    });
+
+    async function services(): Promise<Service[]> {
+      dataDir = mkdtempSync(path.join(tmpdir(), 'zarvana-address-limits-'));
+      const settings: Config['database'] =
+        database.kind === 'postgres'
+          ? { kind: 'postgres', url: database.url ?? '', poolSize: 2, connectionTimeoutMs: 5000, statementTimeoutMs: 10_000 }
+          : { kind: 'embedded', dataDir };
+      const config = testConfig({
+        database: settings,
+        photoStore: { kind: 'folder', dir: path.join(dataDir, 'photos') },
+        addressLimits: { login: { max: 20, windowMs: 10 * MINUTE }, verify: { max: 30, windowMs: 10 * MINUTE } },
+      });
+      const quiet = { logStream: { write: () => undefined }, writeCodeLine: () => undefined };
+      // One embedded database has one process; a PostgreSQL server takes several.
+      for (let i = 0; i < (database.kind === 'postgres' ? 2 : 1); i += 1) started.push(await startService(config, quiet));
+      return started;
+    }
+
+    it('refuses the 21st code request of one address, whichever process it reaches', async () => {
+      const instances = await services();
+      const ask = (i: number) =>
+        fetch(`${instances[i % instances.length]?.url}/api/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone_number: `0100000${String(1000 + i)}` }),
+        });
+      for (let i = 0; i < 20; i += 1) expect((await ask(i)).status).toBe(200);
+      const refused = await ask(20);
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toMatchObject({ code: 'rate_limited' });
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(600);
+      expect((await ask(21)).status).toBe(429);
     });
   });
 
@@ -218,6 +396,41 @@ forEachDatabase((database) => {
     });
   });
 
+  describe('logout', () => {
+    it('ends the session of its token once, answers a repeat alike, and refuses what is no token', async () => {
+      // Routes are added when an app gets ready, so a hook added before sees every route.
+      const routes: RouteOptions[] = [];
+      const listed = buildApp(testContext(database.db).context);
+      listed.addHook('onRoute', (options) => void routes.push(options));
+      await listed.ready();
+      await listed.close();
+      const test = await buildTestApp(database.db);
+      const { token } = await signIn(test, KNOWN);
+      const other = await signIn(test, UNKNOWN);
+      const logout = (headers: Record<string, string> = {}) => test.app.inject({ method: 'POST', url: '/api/auth/logout', headers });
+      for (let i = 0; i < 2; i += 1) {
+        const out = await logout({ authorization: `Bearer ${token}` });
+        expect([out.statusCode, out.json()]).toEqual([200, {}]);
+      }
+      for (const headers of [{}, { authorization: 'Bearer not-a-token' }, { authorization: `Basic ${token}` }] as Record<string, string>[]) {
+        expectRefusal(await logout(headers), 401, 'unauthenticated');
+      }
+
+      const signedInRoutes = routes.filter((route) => route.url.startsWith('/api/') && route.config?.public !== true);
+      expect(signedInRoutes.length).toBeGreaterThan(10);
+      for (const route of signedInRoutes) {
+        if (route.url === '/api/auth/logout') continue;
+        for (const method of [route.method].flat()) {
+          const url = route.url.replace(/:[A-Za-z_]+/g, '1');
+          const answer = await test.app.inject({ method, url, headers: { authorization: `Bearer ${token}` } });
+          expect([method, url, answer.statusCode]).toEqual([method, url, 401]);
+        }
+      }
+      // The other session of the service is untouched.
+      expect((await test.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${other.token}` } })).statusCode).toBe(200);
+    });
+  });
+
   describe('accounts made and named at sign-in', () => {
     it('creates a customer named by the number, and names it with the typed name', async () => {
       const test = await buildTestApp(database.db);
@@ -273,11 +486,13 @@ forEachDatabase((database) => {
   describe('code modes', () => {
     let webhook: Server | undefined;
     afterEach(() => {
+      webhook?.closeAllConnections();
       webhook?.close();
       webhook = undefined;
     });
 
-    async function startWebhook(status: number): Promise<{ url: string; received: { auth: string; body: unknown }[] }> {
+    /** A gateway that answers every text with `status`, or never answers at all. */
+    async function startWebhook(status: number | 'never'): Promise<{ url: string; received: { auth: string; body: unknown }[] }> {
       const received: { auth: string; body: unknown }[] = [];
       const readBody = async (request: IncomingMessage) => {
         let text = '';
@@ -287,7 +502,7 @@ forEachDatabase((database) => {
       webhook = createServer((request, response) => {
         void readBody(request).then((body) => {
           received.push({ auth: request.headers.authorization ?? '', body });
-          response.writeHead(status).end();
+          if (status !== 'never') response.writeHead(status).end();
         });
       });
       await new Promise<void>((resolve) => webhook?.listen(0, '127.0.0.1', resolve));
@@ -339,6 +554,36 @@ forEachDatabase((database) => {
       // The failed code does not hold the number back from asking again.
       expectRefusal(await login(test.app, KNOWN), 503, 'code_delivery_failed');
       expect(hook.received).toHaveLength(2);
+    });
+
+    it('webhook: a gateway that cannot be reached answers 503 and keeps no code', async () => {
+      const hook = await startWebhook(204);
+      await new Promise((resolve) => webhook?.close(resolve));
+      const test = await buildTestApp(database.db, {
+        config: { signInCode: { mode: 'webhook', url: hook.url, token: 'gateway-token', timeoutMs: 10_000 } },
+      });
+      expectRefusal(await login(test.app, KNOWN), 503, 'code_delivery_failed');
+      expectRefusal(await login(test.app, KNOWN), 503, 'code_delivery_failed');
+      expect(await database.db.selectFrom('sign_in_codes').select('id').execute()).toEqual([]);
+    });
+
+    it('webhook: past the deadline the code is kept and the answer says its text may be late', async () => {
+      const hook = await startWebhook('never');
+      const test = await buildTestApp(database.db, {
+        config: { signInCode: { mode: 'webhook', url: hook.url, token: 'gateway-token', timeoutMs: 1000 } },
+      });
+      const late = await login(test.app, KNOWN);
+      expect([late.statusCode, late.json()]).toEqual([200, { delivery: 'delayed' }]);
+      expect(test.logLines.map((line) => JSON.parse(line) as { level: number })).toContainEqual(
+        expect.objectContaining({ level: 40, msg: expect.stringContaining('deadline') }),
+      );
+      // Asked again within the minute: nothing new is sent, and the code the gateway had still works.
+      test.clock.advance(MINUTE - 1);
+      const again = await login(test.app, KNOWN);
+      expect([again.statusCode, again.json()]).toEqual([200, {}]);
+      expect(hook.received).toHaveLength(1);
+      const { code } = hook.received[0]?.body as { code: string };
+      expect((await verify(test.app, { phone_number: KNOWN, code })).statusCode).toBe(200);
     });
   });
 });

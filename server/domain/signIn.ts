@@ -1,16 +1,19 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { CodeDelivery } from '../adapters/sms';
+import { isIPv6 } from 'node:net';
+import type { CodeDelivery, DeliveryOutcome } from '../adapters/sms';
+import type { Config } from '../config';
 import { getOrCreateKey } from '../db/keys';
 import { lockTransaction, LOCKS } from '../db/locks';
-import type { Executor } from '../db/schema';
+import type { AddressCallKind, Executor } from '../db/schema';
+import { countAddressCall, pruneAddressCounts } from '../db/signInAddressCounts';
 import {
-  codesSince,
   deleteCode,
   endLiveCodes,
   findLiveCode,
   insertCode,
   pruneCodes,
   recordFailedAttempt,
+  unusedCodesSince,
   useCode,
 } from '../db/signInCodes';
 import { ensureUser, renameUser, type UserRow } from '../db/users';
@@ -31,6 +34,7 @@ export interface SignInDeps {
   now: () => Date;
   codeKey: Buffer;
   delivery: CodeDelivery;
+  addressLimits: Config['addressLimits'];
 }
 
 export interface SignedIn {
@@ -49,19 +53,67 @@ export function codeHmac(key: Buffer, phoneNumber: string, code: string): string
   return createHmac('sha256', key).update(`${phoneNumber}:${code}`).digest('hex');
 }
 
+/**
+ * What one client holds of its address: all of an IPv4 one, but only the /64 network of an IPv6 one, as a host
+ * may take any address of its /64 and would otherwise pass the limits by changing it.
+ */
+export function clientNetwork(address: string): string {
+  const plain = address.split('%')[0] ?? '';
+  if (!isIPv6(plain)) return address;
+  const mapped = /^::ffff:([0-9.]+)$/i.exec(plain);
+  if (mapped?.[1] !== undefined) return mapped[1];
+  const groupsOf = (part: string) =>
+    part === '' ? [] : part.split(':').flatMap((group) => (group.includes('.') ? ['0', '0'] : [group]));
+  const [head = '', tail] = plain.split('::');
+  const front = groupsOf(head);
+  const back = tail === undefined ? [] : groupsOf(tail);
+  const groups = [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/** The client as the database keeps it: keyed, so that the stored counts name no address. */
+export function addressHmac(key: Buffer, address: string): string {
+  return createHmac('sha256', key).update(`address:${clientNetwork(address)}`).digest('hex');
+}
+
+/**
+ * Counts a sign-in call of the client address in the database, so that every process shares the count;
+ * past the limit the call is refused until its window ends.
+ */
+export async function countAddressSignInCall(deps: SignInDeps, kind: AddressCallKind, address: string): Promise<void> {
+  const limit = deps.addressLimits[kind];
+  const now = deps.now();
+  const counted = await countAddressCall(deps.db, {
+    addressHmac: addressHmac(deps.codeKey, address),
+    kind,
+    now,
+    windowMs: limit.windowMs,
+  });
+  if (counted.count <= limit.max) return;
+  const waitMs = counted.windowStart.getTime() + limit.windowMs - now.getTime();
+  throw new Refusal('throttled', 'rate_limited', { retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) });
+}
+
 function sameHmac(a: string, b: string): boolean {
   const left = Buffer.from(a, 'hex');
   const right = Buffer.from(b, 'hex');
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
+/** A new code sent or late (the gateway's deadline passed: the text may still come), or the code in hand kept. */
+export type CodeRequested = DeliveryOutcome | 'kept';
+
 /**
  * Starts a sign-in for a normalised number. Never looks at accounts: a known and an unknown
- * number take the same path and get the same answer. A code made within the minute that can still
- * be used is kept, and nothing new is sent; one that signed someone in holds nothing back, so that
- * signing out and in again goes on at once.
+ * number take the same path and get the same answer. While a code made within the minute, or the
+ * last one the hour's limit allows, can still be used, it is kept and nothing new is sent: the code in
+ * hand still works. The limits count only codes that signed nobody in, so that signing out and in
+ * again goes on at once, and someone who only knows the number cannot use them up for its owner.
  */
-export async function requestCode(deps: SignInDeps, phoneNumber: string): Promise<void> {
+export async function requestCode(deps: SignInDeps, phoneNumber: string): Promise<CodeRequested> {
   const code = deps.delivery.makeCode();
   // A refusal is thrown after the commit, so that the pruning stays.
   const issued = await deps.db.transaction().execute(async (trx): Promise<number | Refusal | undefined> => {
@@ -69,17 +121,22 @@ export async function requestCode(deps: SignInDeps, phoneNumber: string): Promis
     const now = deps.now();
     const hourAgo = new Date(now.getTime() - HOUR_MS);
     await pruneCodes(trx, hourAgo);
-    const recent = await codesSince(trx, phoneNumber, hourAgo);
-    const latest = recent.latestUnused;
-    if (latest !== null && now.getTime() - latest.getTime() < CODE_RESEND_INTERVAL_MS) {
-      // Asked again after going back to change the number: the code in hand still leads on.
+    const longestWindowMs = Math.max(deps.addressLimits.login.windowMs, deps.addressLimits.verify.windowMs);
+    await pruneAddressCounts(trx, new Date(now.getTime() - longestWindowMs));
+    const unused = await unusedCodesSince(trx, phoneNumber, hourAgo);
+    const sinceLatestMs = unused.latest === null ? Infinity : now.getTime() - unused.latest.getTime();
+    const tooSoon = sinceLatestMs < CODE_RESEND_INTERVAL_MS;
+    const tooMany = unused.count >= CODE_HOURLY_LIMIT;
+    if (tooSoon || tooMany) {
       const live = await findLiveCode(trx, phoneNumber, now, CODE_MAX_FAILED_ATTEMPTS);
       if (live !== undefined) return undefined;
-      const waitMs = CODE_RESEND_INTERVAL_MS - (now.getTime() - latest.getTime());
+    }
+    if (tooSoon) {
+      const waitMs = CODE_RESEND_INTERVAL_MS - sinceLatestMs;
       return new Refusal('throttled', 'code_recently_sent', { retryAfterSeconds: Math.ceil(waitMs / 1000) });
     }
-    if (recent.count >= CODE_HOURLY_LIMIT && recent.oldest !== null) {
-      const waitMs = recent.oldest.getTime() + HOUR_MS - now.getTime();
+    if (tooMany && unused.oldest !== null) {
+      const waitMs = unused.oldest.getTime() + HOUR_MS - now.getTime();
       return new Refusal('throttled', 'too_many_codes', { retryAfterSeconds: Math.ceil(waitMs / 1000) });
     }
     await endLiveCodes(trx, phoneNumber, now);
@@ -91,9 +148,9 @@ export async function requestCode(deps: SignInDeps, phoneNumber: string): Promis
     });
   });
   if (issued instanceof Refusal) throw issued;
-  if (issued === undefined) return;
+  if (issued === undefined) return 'kept';
   try {
-    await deps.delivery.deliver(phoneNumber, code);
+    return await deps.delivery.deliver(phoneNumber, code);
   } catch (error) {
     // A code nobody received must not stay usable, nor count against the number's limits.
     await deleteCode(deps.db, issued);

@@ -26,8 +26,10 @@ forEachDatabase((database) => {
       });
       await app.ready();
 
-      const protectedRoutes = routes.filter((route) => route.url.startsWith('/api/') && route.config?.public !== true);
-      expect(protectedRoutes.map((route) => route.url)).toEqual(expect.arrayContaining(['/api/auth/me', '/api/auth/logout']));
+      const protectedRoutes = routes.filter(
+        (route) => route.url.startsWith('/api/') && route.config?.public !== true && route.config?.ownToken !== true,
+      );
+      expect(protectedRoutes.map((route) => route.url)).toEqual(expect.arrayContaining(['/api/auth/me', '/api/zones']));
       const ended = await tokenFor('admin', '01000000070', new Date(START.getTime() - SESSION_IDLE_MS));
       const headerCases: (Record<string, string> | undefined)[] = [
         undefined,

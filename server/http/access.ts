@@ -8,6 +8,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Answered without a session (sign-in, health). Every other API route needs one. */
     public?: boolean;
+    /** Checks the bearer token itself, with or without a session behind it (sign-out). */
+    ownToken?: boolean;
     /** Roles allowed on the route; absent: any signed-in user. */
     roles?: readonly Role[];
   }
@@ -16,7 +18,7 @@ declare module 'fastify' {
   }
 }
 
-function bearerToken(request: FastifyRequest): string | null {
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (header === undefined) return null;
   const match = /^Bearer ([^\s]+)$/i.exec(header.trim());
@@ -30,7 +32,7 @@ function bearerToken(request: FastifyRequest): string | null {
 export function accessCheck(context: Pick<AppContext, 'db' | 'now' | 'sessions'>) {
   return async function checkAccess(request: FastifyRequest): Promise<void> {
     const config = request.routeOptions.config;
-    if (request.is404 || config.public === true) return;
+    if (request.is404 || config.public === true || config.ownToken === true) return;
     const token = bearerToken(request);
     const found = token === null ? null : await context.sessions.authenticate(context.db, token, context.now());
     if (found === null) throw new Refusal('unauthenticated', 'unauthenticated');

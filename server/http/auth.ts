@@ -4,9 +4,9 @@ import { ENDPOINTS } from '../../src/shared/wire/endpoints';
 import type { AppContext } from '../context';
 import { normalisePhone } from '../domain/phone';
 import { Refusal } from '../domain/refusal';
-import { endSession } from '../domain/sessions';
-import { requestCode, verifyCode } from '../domain/signIn';
-import { signedInUser } from './access';
+import { endSessionOfToken } from '../domain/sessions';
+import { countAddressSignInCall, requestCode, verifyCode } from '../domain/signIn';
+import { bearerToken, signedInUser } from './access';
 import { route } from './route';
 import { wireUser } from './wire';
 
@@ -17,39 +17,38 @@ function accountPhone(digits: string): string {
 }
 
 export function authRoutes(context: AppContext): FastifyPluginAsyncTypebox {
-  const signIn = { db: context.db, now: context.now, codeKey: context.codeKey, delivery: context.delivery };
-  const limit = context.config.addressLimits;
+  const signIn = {
+    db: context.db,
+    now: context.now,
+    codeKey: context.codeKey,
+    delivery: context.delivery,
+    addressLimits: context.config.addressLimits,
+  };
 
   return async (app) => {
-    route(
-      app,
-      ENDPOINTS.login,
-      { config: { public: true, rateLimit: { max: limit.login.max, timeWindow: limit.login.windowMs } } },
-      async (request) => {
-        await requestCode(signIn, accountPhone(request.body.phone_number));
-        return {};
-      },
-    );
+    route(app, ENDPOINTS.login, { config: { public: true } }, async (request) => {
+      // A malformed number costs nothing, and is refused before it is counted.
+      const phone = accountPhone(request.body.phone_number);
+      await countAddressSignInCall(signIn, 'login', request.ip);
+      const requested = await requestCode(signIn, phone);
+      if (requested !== 'late') return {};
+      request.log.warn('the SMS gateway did not answer by its deadline; the code is kept, as its text may still come');
+      return { delivery: 'delayed' as const };
+    });
 
-    route(
-      app,
-      ENDPOINTS.verify,
-      { config: { public: true, rateLimit: { max: limit.verify.max, timeWindow: limit.verify.windowMs } } },
-      async (request) => {
-        const { phone_number, code, full_name } = request.body;
-        const signedIn = await verifyCode(signIn, accountPhone(phone_number), latinDigits(code), full_name);
-        return { user: wireUser(signedIn.user), token: signedIn.token };
-      },
-    );
+    route(app, ENDPOINTS.verify, { config: { public: true } }, async (request) => {
+      const { phone_number, code, full_name } = request.body;
+      const phone = accountPhone(phone_number);
+      await countAddressSignInCall(signIn, 'verify', request.ip);
+      const signedIn = await verifyCode(signIn, phone, latinDigits(code), full_name);
+      return { user: wireUser(signedIn.user), token: signedIn.token };
+    });
 
     route(app, ENDPOINTS.currentUser, {}, async (request) => ({ user: wireUser(signedInUser(request)) }));
 
-    route(app, ENDPOINTS.logout, {}, async (request) => {
-      if (request.session !== null) {
-        const { id, user } = request.session;
-        await endSession(context.db, id, user.id);
-        context.sessions.forgetUser(user.id);
-      }
+    route(app, ENDPOINTS.logout, { config: { ownToken: true } }, async (request) => {
+      const userId = await endSessionOfToken(context.db, bearerToken(request));
+      if (userId !== undefined) context.sessions.forgetUser(userId);
       return {};
     });
   };

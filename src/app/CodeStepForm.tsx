@@ -7,17 +7,21 @@ import { CODE_LENGTH, enterIntoBoxes, pasteIntoBoxes, type CodeBoxes } from './c
 export interface CodeStepFormProps {
   /** The number as displayed. */
   phone: string;
+  /** The service's text gateway was slow: the text may come late. */
+  textMayBeLate: boolean;
   /** The code is being checked: the form shows it and takes no second tap. */
   busy: boolean;
   onVerify: (code: string) => void;
   onChangePhone: () => void;
 }
 
+export const LATE_TEXT_MESSAGE = 'الرسالة ممكن تتأخر شوية — لو الكود موصلش خلال دقيقة، ارجع واطلب كود جديد.';
+
 export const VERIFY_LABELS = { idle: 'تأكيد الدخول', busy: 'جارٍ التحقق من الكود…' } as const;
 
 const POSITIONS = Array.from({ length: CODE_LENGTH }, (_, index) => index);
 
-export function CodeStepForm({ phone, busy, onVerify, onChangePhone }: CodeStepFormProps) {
+export function CodeStepForm({ phone, textMayBeLate, busy, onVerify, onChangePhone }: CodeStepFormProps) {
   const [boxes, setBoxes] = useState<string[]>(() => POSITIONS.map(() => ''));
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
 
@@ -62,6 +66,7 @@ export function CodeStepForm({ phone, busy, onVerify, onChangePhone }: CodeStepF
             {phone}
           </span>
         </Banner>
+        {textMayBeLate && <Banner tone="info">{LATE_TEXT_MESSAGE}</Banner>}
         <h1 className="sign-in-heading code-heading">أدخل كود التحقق المكوّن من 6 أرقام</h1>
         <div className="code-boxes" dir="ltr">
           {POSITIONS.map((index) => (

@@ -6,6 +6,7 @@ import { customer, deferred, renderInShell } from './shell.test-support';
 import { CODE_LENGTH_MESSAGE, FULL_NAME_TOO_LONG_MESSAGE, PHONE_MESSAGE } from '../shared/texts';
 import { FULL_NAME_MAX_LENGTH } from '../shared/limits';
 import { ROLE_MESSAGE, SEND_FALLBACK, SignInFlow, VERIFY_FALLBACK } from './SignInFlow';
+import { LATE_TEXT_MESSAGE } from './CodeStepForm';
 
 const WRONG_CODE = 'الكود غير صحيح. تأكد من الكود المكوّن من 6 أرقام وحاول مرة أخرى.';
 
@@ -135,7 +136,7 @@ describe('SignInFlow step 1', () => {
 
   it('shows that it is sending and runs one request for two quick taps', async () => {
     const account = fakeServices().account;
-    const pending = deferred<undefined>();
+    const pending = deferred<{ textMayBeLate: boolean }>();
     account.login.mockReturnValue(pending.promise);
     const { user } = renderFlow(account);
     await user.type(phoneField(), '01012345678');
@@ -145,7 +146,7 @@ describe('SignInFlow step 1', () => {
     expect(send).toHaveTextContent('جارٍ إرسال الكود…');
     expect(send).toBeDisabled();
     expect(send).toHaveAttribute('aria-busy', 'true');
-    await act(async () => pending.resolve(undefined));
+    await act(async () => pending.resolve({ textMayBeLate: false }));
     expect(atCodeStep()).toBe(true);
   });
 });
@@ -160,6 +161,18 @@ describe('SignInFlow step 2', () => {
     const notice = screen.getByRole('status');
     expect(notice).toHaveTextContent(`تم إرسال كود إلى الرقم ${shown}`);
     expect(screen.getByText(shown)).toHaveAttribute('dir', 'ltr');
+  });
+
+  it('says the text may come late only when the service says so, for the latest code asked', async () => {
+    const account = fakeServices().account;
+    account.login.mockResolvedValueOnce({ textMayBeLate: true }).mockResolvedValueOnce({ textMayBeLate: false });
+    const { user } = renderFlow(account);
+    await sendPhone(user, '01012345678');
+    expect(screen.getByText(LATE_TEXT_MESSAGE)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'تغيير رقم الموبايل' }));
+    await user.click(screen.getByRole('button', { name: 'إرسال كود التأكيد' }));
+    expect(atCodeStep()).toBe(true);
+    expect(screen.queryByText(LATE_TEXT_MESSAGE)).toBeNull();
   });
 
   it('offers six numeric boxes in a left-to-right row', async () => {

@@ -28,6 +28,7 @@ export function SignInFlow({ onAuthed }: SignInFlowProps) {
   const [step, setStep] = useState<1 | 2>(1);
   const [phone, setPhone] = useState('');
   const [fullName, setFullName] = useState('');
+  const [textMayBeLate, setTextMayBeLate] = useState(false);
   const [error, setError] = useState('');
   const { busy, run } = useAction(setError);
 
@@ -40,7 +41,8 @@ export function SignInFlow({ onAuthed }: SignInFlowProps) {
       if (!isEgyptianMobile(digits)) throw new Error(PHONE_MESSAGE);
       setPhone(digits);
       setFullName(submission.fullName);
-      await account.login(digits);
+      const requested = await account.login(digits);
+      setTextMayBeLate(requested.textMayBeLate);
       setStep(2);
     }, SEND_FALLBACK);
 
@@ -69,7 +71,13 @@ export function SignInFlow({ onAuthed }: SignInFlowProps) {
       {step === 1 ? (
         <PhoneStepForm initialName={fullName} initialPhone={phone} busy={busy} onSendCode={sendCode} />
       ) : (
-        <CodeStepForm phone={displayPhone(phone)} busy={busy} onVerify={verify} onChangePhone={changePhone} />
+        <CodeStepForm
+          phone={displayPhone(phone)}
+          textMayBeLate={textMayBeLate}
+          busy={busy}
+          onVerify={verify}
+          onChangePhone={changePhone}
+        />
       )}
       {error !== '' && <Banner tone="error">{isolateLatin(error)}</Banner>}
     </main>

@@ -95,6 +95,15 @@ describe('account answers', () => {
     });
   });
 
+  it.each([
+    ['says the text may be late', { delivery: 'delayed' }, true],
+    ['is empty', {}, false],
+    ['names another delivery', { delivery: 'sent' }, false],
+    ['is JSON null', null, false],
+  ])('login: an answer that %s', async (_name, answer, textMayBeLate) => {
+    await expect(login(fakeService(answer).t, '01012345678')).resolves.toEqual({ textMayBeLate });
+  });
+
   it('the current user is the answer’s user member, unchanged', async () => {
     await expect(fetchCurrentUser(fakeService({ user: USER }).t)).resolves.toEqual(USER);
   });

@@ -11,9 +11,15 @@ export interface VerifiedSignIn {
   token?: string;
 }
 
+export interface CodeRequested {
+  /** The service's text gateway was slow: the code's text may come late. */
+  textMayBeLate: boolean;
+}
+
 /** Asks the service to send a sign-in code to the number. */
-export async function login(t: Transport, phoneNumber: string): Promise<void> {
-  await call(t, ENDPOINTS.login, { body: { phone_number: phoneNumber }, anonymous: true });
+export async function login(t: Transport, phoneNumber: string): Promise<CodeRequested> {
+  const body = await call(t, ENDPOINTS.login, { body: { phone_number: phoneNumber }, anonymous: true });
+  return { textMayBeLate: memberOf(body, 'delivery') === 'delayed' };
 }
 
 /** Checks the code; a first-time customer's typed name travels with it. */

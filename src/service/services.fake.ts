@@ -33,7 +33,7 @@ export function fakeServices(): FakeServices {
   return {
     session: createSessionChannel(),
     account: fakeOf<AccountService>({
-      login: async () => undefined,
+      login: async () => ({ textMayBeLate: false }),
       verifyCode: async () => ({}),
       // A refresh that never answers unless a test says otherwise.
       fetchCurrentUser: () => new Promise(() => undefined),

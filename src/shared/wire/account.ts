@@ -23,6 +23,12 @@ export const PhoneDigits = Type.String({ pattern: `^${DIGIT}+$`, maxLength: 15 }
 
 export const LoginBody = Type.Object({ phone_number: PhoneDigits }, { additionalProperties: false });
 
+/**
+ * `delivery: "delayed"` when the text gateway had not answered by its deadline: the code was kept and its text
+ * may come late. Absent when the code was sent, or when a code sent within the minute is still the one to type.
+ */
+export const LoginAnswer = Type.Object({ delivery: Type.Optional(Type.Literal('delayed')) });
+
 export const VerifyBody = Type.Object(
   {
     phone_number: PhoneDigits,

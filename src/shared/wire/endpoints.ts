@@ -34,7 +34,7 @@ export const ENDPOINTS = {
   health: { method: 'GET', path: '/healthz', answers: { 200: 'HealthAnswer' } },
   apiDescription: { method: 'GET', path: '/openapi.json', answers: { 200: 'ApiDescription' } },
 
-  login: { method: 'POST', path: '/auth/login', body: 'LoginBody', answers: { 200: 'EmptyAnswer' }, send: 'request' },
+  login: { method: 'POST', path: '/auth/login', body: 'LoginBody', answers: { 200: 'LoginAnswer' }, send: 'request' },
   verify: { method: 'POST', path: '/auth/verify', body: 'VerifyBody', answers: { 200: 'SignedInAnswer' }, send: 'request' },
   currentUser: { method: 'GET', path: '/auth/me', answers: { 200: 'UserAnswer' }, send: 'request' },
   logout: { method: 'POST', path: '/auth/logout', answers: { 200: 'EmptyAnswer' }, send: 'request' },
