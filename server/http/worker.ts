@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '../../src/shared/wire/endpoints';
 import { MAX_PHOTO_BYTES } from '../adapters/images';
 import type { AppContext } from '../context';
@@ -14,6 +14,30 @@ import { route } from './route';
 
 /** A photo of the largest size in Base64, with room for the data URL's header and the JSON around it. */
 export const COMPLETION_BODY_LIMIT = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 1024;
+
+/** When a client turned away for want of a slot may send again: a photo takes a few seconds on a good line. */
+export const UPLOAD_RETRY_AFTER_SECONDS = 5;
+
+/**
+ * Bounds the completions whose bodies this process holds at once: each holds its photo's bytes while they
+ * arrive and while the picture is prepared. Checked before the body is read; a request over the bound is
+ * answered at once and its connection closed, so that its client stops sending the photo. A slot is freed
+ * when its answer is done or its connection gone, whichever comes first, and only once.
+ */
+function uploadSlots(limit: number) {
+  let inFlight = 0;
+  return async function takeUploadSlot(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    if (inFlight >= limit) {
+      reply.header('connection', 'close');
+      throw new Refusal('unavailable', 'photo_uploads_busy', { retryAfterSeconds: UPLOAD_RETRY_AFTER_SECONDS });
+    }
+    inFlight += 1;
+    // Emitted once per answer, also when the client goes away before it.
+    reply.raw.once('close', () => {
+      inFlight -= 1;
+    });
+  };
+}
 
 /** A decompressed body's stream tells how much was received before decompression. */
 type BodyStream = Readable & { receivedEncodedLength?: number };
@@ -109,6 +133,8 @@ export function workerRoutes(context: AppContext): FastifyPluginAsyncTypebox {
     const completion: FastifyPluginAsyncTypebox = async (scope) => {
       scope.removeContentTypeParser('application/json');
       scope.addContentTypeParser('application/json', readPhotoBody);
+      // After the access check of the API scope: only a signed-in worker's upload takes a slot.
+      scope.addHook('onRequest', uploadSlots(context.config.photoUploadsInFlight));
       route(
         scope,
         ENDPOINTS.completeWorkerTask,
