@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -18,6 +19,23 @@ export const COMPLETION_BODY_LIMIT = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 1024;
 /** When a client turned away for want of a slot may send again: a photo takes a few seconds on a good line. */
 export const UPLOAD_RETRY_AFTER_SECONDS = 5;
 
+/** How long a connection turned away still reads (and drops) what its client sends before it is closed. */
+const LINGER_MS = 2000;
+
+/**
+ * Node closes a connection as soon as its last answer is out. While the client is still sending the body, that
+ * close resets the connection, and the reset can destroy the answer before the client has read it. Instead only
+ * the sending half is closed, and what still arrives is dropped for a moment: the client reads the answer and
+ * the end of the connection, stops sending and closes; one that does not is cut off after the moment.
+ */
+function closeAfterAnswer(socket: Socket): void {
+  socket.destroySoon = () => {
+    socket.end();
+    socket.once('end', () => socket.destroy());
+    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  };
+}
+
 /**
  * Bounds the completions whose bodies this process holds at once: each holds its photo's bytes while they
  * arrive and while the picture is prepared. Checked before the body is read; a request over the bound is
@@ -26,9 +44,10 @@ export const UPLOAD_RETRY_AFTER_SECONDS = 5;
  */
 function uploadSlots(limit: number) {
   let inFlight = 0;
-  return async function takeUploadSlot(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  return async function takeUploadSlot(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     if (inFlight >= limit) {
       reply.header('connection', 'close');
+      closeAfterAnswer(request.raw.socket);
       throw new Refusal('unavailable', 'photo_uploads_busy', { retryAfterSeconds: UPLOAD_RETRY_AFTER_SECONDS });
     }
     inFlight += 1;
