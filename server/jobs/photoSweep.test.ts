@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
@@ -44,6 +45,73 @@ interface Backdatable {
   leftover(old: boolean): string | null;
   photos(): string[];
 }
+
+/** `node server/main.ts` on the folder; resolves once a stdout line has `waitFor`, with its lines and a kill -9. */
+function startMain(dataDir: string, waitFor: string): Promise<{ lines: string[]; kill(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, DATABASE_URL: '', PHOTOS_DIR: '', DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'info' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  return new Promise((resolve, reject) => {
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += String(chunk)));
+    child.on('exit', () => reject(new Error(`the service stopped: ${stderr}`)));
+    let started = false;
+    child.stdout.on('data', (chunk) => {
+      lines.push(...String(chunk).split('\n'));
+      if (started || !lines.some((line) => line.includes(waitFor))) return;
+      started = true;
+      child.removeAllListeners('exit');
+      resolve({ lines, kill: () => new Promise<void>((done) => child.once('exit', () => done()).kill('SIGKILL')) });
+    });
+  });
+}
+
+describe('a service killed outright', () => {
+  it('sweeps at its next start what the crash left, and keeps the demo photo its tasks name', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zarvana-crash-'));
+    try {
+      const photos = path.join(dataDir, 'photos');
+      const jpegs = () =>
+        readdirSync(photos, { recursive: true, encoding: 'utf8' }).filter((name) => /^[0-9a-f]{32}\.jpg$/.test(path.basename(name)));
+      const crashed = await startMain(dataDir, 'listening on');
+      const [demo] = jpegs();
+      if (demo === undefined) throw new Error('no demo photo');
+      // What a crash between storing a photo and completing its task leaves, a day later; and what a write cut short leaves.
+      const plant = (name: string, old: boolean) => {
+        // In the subfolder of the key's first two digits, as the store writes it.
+        const file = path.join(photos, name.replace(/^\./, '').slice(0, 2), name);
+        mkdirSync(path.dirname(file), { recursive: true });
+        writeFileSync(file, 'jpeg');
+        if (old) utimesSync(file, TWO_DAYS_AGO, TWO_DAYS_AGO);
+        return file;
+      };
+      const [orphan, fresh] = [newPhotoKey(), newPhotoKey()];
+      const files = {
+        orphan: plant(orphan, true),
+        fresh: plant(fresh, false),
+        oldTemporary: plant(`.${newPhotoKey()}.0123456789ab.tmp`, true),
+        freshTemporary: plant(`.${newPhotoKey()}.0123456789ab.tmp`, false),
+      };
+      utimesSync(path.join(photos, demo), TWO_DAYS_AGO, TWO_DAYS_AGO);
+      await crashed.kill();
+
+      const restarted = await startMain(dataDir, 'photo sweep');
+      await restarted.kill();
+      expect(restarted.lines.find((line) => line.includes('photo sweep'))).toContain('"removed":1');
+      expect(Object.fromEntries(Object.entries(files).map(([name, file]) => [name, existsSync(file)]))).toEqual({
+        orphan: false,
+        fresh: true,
+        oldTemporary: false,
+        freshTemporary: true,
+      });
+      expect(jpegs().map((name) => path.basename(name)).sort()).toEqual([path.basename(demo), fresh].sort());
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
 
 forEachDatabase((database) => {
   async function plant(backdatable: Backdatable): Promise<Planted> {
