@@ -45,6 +45,7 @@ const NO_PHOTOS: PhotoStore = {
   save: () => Promise.reject(new Error('no photos here')),
   read: async () => null,
   remove: async () => undefined,
+  sweep: () => Promise.reject(new Error('no photos here')),
 };
 
 /** A connection like the service's (calendar dates stay text) that logs every query it sends into `into`. */

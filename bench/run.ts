@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-const benches = ['geometry.ts', 'bundle.ts', 'lighthouse.ts', 'zoneEditor.ts', 'service.ts'];
+const benches = ['geometry.ts', 'bundle.ts', 'lighthouse.ts', 'zoneEditor.ts', 'service.ts', 'uploadBurst.ts'];
 let failed = false;
 for (const bench of benches) {
   console.log(`\n== ${bench}`);

@@ -13,6 +13,7 @@ import { loadPhotoUrlKey, photoUrlSigner } from './domain/photos';
 import { SessionCache } from './domain/sessions';
 import { ZoneCache } from './domain/zones';
 import { loadCodeKey } from './domain/signIn';
+import { startPhotoSweep, type PhotoSweepJob } from './jobs/photoSweep';
 import { startScheduleJob, type ScheduleJob } from './jobs/schedule';
 import { createLogger, type LogStream } from './log';
 
@@ -41,6 +42,7 @@ export async function startService(config: Config, options: StartOptions = {}): 
   const log = createLogger(config.logLevel, options.logStream);
   const database = await openDatabase(config.database, { onLockLost: options.onLockLost, log });
   let schedule: ScheduleJob | undefined;
+  let sweep: PhotoSweepJob | undefined;
   try {
     await migrate(database.db);
     const now = () => new Date();
@@ -66,6 +68,9 @@ export async function startService(config: Config, options: StartOptions = {}): 
     const app = buildApp(context);
     const job = await startScheduleJob({ db: database.db, now, log });
     schedule = job;
+    // After the demo data, whose photos its tasks name.
+    const photoSweep = startPhotoSweep({ db: database.db, photos, now, log });
+    sweep = photoSweep;
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address() as AddressInfo;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -78,6 +83,7 @@ export async function startService(config: Config, options: StartOptions = {}): 
       async stop() {
         try {
           await job.stop();
+          await photoSweep.stop();
           await app.close();
         } finally {
           await database.close();
@@ -86,6 +92,7 @@ export async function startService(config: Config, options: StartOptions = {}): 
     };
   } catch (error) {
     await schedule?.stop();
+    await sweep?.stop();
     await database.close();
     throw error;
   }

@@ -1,5 +1,13 @@
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
-import { isPhotoKey, newPhotoKey, type PhotoStore } from './photoStore';
+import {
+  DeleteObjectCommand,
+  DeleteObjectsCommand,
+  GetObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
+import { isPhotoKey, newPhotoKey, SWEEP_BATCH, type PhotoStore, type SweepCounts } from './photoStore';
 
 export interface S3PhotoStoreOptions {
   bucket: string;
@@ -39,6 +47,11 @@ export function s3PhotoStore(options: S3PhotoStoreOptions): PhotoStore {
     requestHandler: { connectionTimeout: 3_000, requestTimeout: 10_000, throwOnRequestTimeout: true },
   });
   const objectOf = (key: string) => `photos/${key.slice(0, 2)}/${key}`;
+  /** The photo's key of an object of ours, else null. */
+  const keyOf = (object: string) => {
+    const key = object.slice(object.lastIndexOf('/') + 1);
+    return isPhotoKey(key) && object === objectOf(key) ? key : null;
+  };
 
   return {
     async save(jpeg) {
@@ -75,6 +88,38 @@ export function s3PhotoStore(options: S3PhotoStoreOptions): PhotoStore {
       } catch (error) {
         if (!isMissing(error)) throw error;
       }
+    },
+
+    // A put is whole or absent: an object store leaves no temporary files behind.
+    async sweep(before, unnamed) {
+      const counts: SweepCounts = { checked: 0, removed: 0, leftovers: 0 };
+      let token: string | undefined;
+      do {
+        const page = await client.send(
+          new ListObjectsV2Command({ Bucket: options.bucket, Prefix: 'photos/', MaxKeys: SWEEP_BATCH, ContinuationToken: token }),
+        );
+        const old = (page.Contents ?? []).flatMap((object) => {
+          const key = object.Key === undefined ? null : keyOf(object.Key);
+          return key !== null && object.LastModified !== undefined && object.LastModified < before ? [key] : [];
+        });
+        counts.checked += old.length;
+        const gone = old.length === 0 ? [] : await unnamed(old);
+        if (gone.length > 0) {
+          const answer = await client.send(
+            new DeleteObjectsCommand({
+              Bucket: options.bucket,
+              Delete: { Objects: gone.map((key) => ({ Key: objectOf(key) })), Quiet: true },
+            }),
+          );
+          const failed = answer.Errors ?? [];
+          if (failed.length > 0) {
+            throw new Error(`the store kept ${failed.length} photos it was asked to remove: ${failed[0]?.Code ?? ''} ${failed[0]?.Message ?? ''}`);
+          }
+          counts.removed += gone.length;
+        }
+        token = page.IsTruncated === true ? page.NextContinuationToken : undefined;
+      } while (token !== undefined);
+      return counts;
     },
   };
 }

@@ -185,3 +185,12 @@ export async function completePendingTask(
   if (workerId !== undefined) query = query.where('worker_id', '=', workerId);
   return query.returning(STATE_COLUMNS).executeTakeFirst();
 }
+
+/** Which of the photo keys a task names (by the partial index on completion_photo_key). */
+export async function namedPhotoKeys(db: Executor, keys: readonly string[]): Promise<Set<string>> {
+  if (keys.length === 0) return new Set();
+  const result = await sql<{ key: string }>`
+    SELECT DISTINCT completion_photo_key AS key FROM wash_tasks
+    WHERE completion_photo_key = ANY (${keys}::text[])`.execute(db);
+  return new Set(result.rows.map((row) => row.key));
+}

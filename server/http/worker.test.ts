@@ -1,3 +1,4 @@
+import { connect, type Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
@@ -8,8 +9,9 @@ import { insertComplaint } from '../db/complaints';
 import { forEachDatabase } from '../test/databases';
 import { seedCar, seedCustomer, seedTask, seedZone, square } from '../test/fixtures';
 import { pngClaiming } from '../test/pictures';
-import { as, buildTestApp, expectRefusal, memoryPhotoStore, START, type SignedInClient, type TestApp } from '../test/harness';
-import { COMPLETION_BODY_LIMIT } from './worker';
+import { as, buildTestApp, eventually, expectRefusal, memoryPhotoStore, START, type SignedInClient, type TestApp } from '../test/harness';
+import type { Config } from '../config';
+import { COMPLETION_BODY_LIMIT, UPLOAD_RETRY_AFTER_SECONDS } from './worker';
 
 const DAY = '2026-03-02';
 
@@ -21,6 +23,60 @@ async function jpeg(): Promise<Buffer> {
 
 function dataUrl(bytes: Buffer, mediaType = 'image/jpeg'): string {
   return `data:${mediaType};base64,${bytes.toString('base64')}`;
+}
+
+/** An answer as read off the socket. */
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+function parseAnswer(text: string): RawAnswer {
+  const [head = '', body = ''] = text.split('\r\n\r\n');
+  const [statusLine = '', ...lines] = head.split('\r\n');
+  const headers = Object.fromEntries(
+    lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+  );
+  return { status: Number(statusLine.split(' ')[1]), headers, body };
+}
+
+/**
+ * A completion sent over a socket of its own, its body a piece at a time: `answer` is what came back once the
+ * service closed the connection or answered in full.
+ */
+interface SlowUpload {
+  socket: Socket;
+  send(text: string): void;
+  answer: Promise<RawAnswer>;
+  /** True until the service has answered or closed. */
+  open(): boolean;
+}
+
+function slowUpload(port: number, path: string, token: string, body: string, firstPart: string): SlowUpload {
+  const socket = connect(port, '127.0.0.1');
+  // Writing after the service closed fails; only what it answered matters.
+  socket.on('error', () => undefined);
+  let received = '';
+  let done = false;
+  const answer = new Promise<RawAnswer>((resolve) => {
+    const finish = () => {
+      done = true;
+      resolve(parseAnswer(received));
+    };
+    socket.on('data', (chunk) => {
+      received += String(chunk);
+      const answered = parseAnswer(received);
+      const length = Number(answered.headers['content-length']);
+      if (received.includes('\r\n\r\n') && Buffer.byteLength(answered.body) >= length) finish();
+    });
+    socket.on('close', finish);
+  });
+  socket.write(
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${firstPart}`,
+  );
+  return { socket, answer, send: (text) => void socket.write(text), open: () => !done };
 }
 
 forEachDatabase((database) => {
@@ -37,9 +93,9 @@ forEachDatabase((database) => {
     unassigned: number;
   }
 
-  async function world(): Promise<World> {
+  async function world(config?: Partial<Config>): Promise<World> {
     const photos = memoryPhotoStore();
-    const test = await buildTestApp(database.db, { photos });
+    const test = await buildTestApp(database.db, { photos, config });
     const [admin, worker, other, customer] = [
       await as(test, 'admin'),
       await as(test, 'worker'),
@@ -351,6 +407,49 @@ forEachDatabase((database) => {
       await database.db.updateTable('wash_tasks').set({ status: 'skipped' }).where('id', '=', w.theirs).execute();
       expectRefusal(await w.other.post(`/api/worker/tasks/${w.theirs}/complete`, body), 409, 'task_not_pending');
       expect(w.photos.keys()).toHaveLength(1);
+    });
+  });
+
+  describe('uploads in flight', () => {
+    it('turns an upload over the bound away before its body, and frees a slot when an upload ends or its client leaves', async () => {
+      const w = await world({ photoUploadsInFlight: 2 });
+      await w.test.app.listen({ port: 0, host: '127.0.0.1' });
+      try {
+        const { port } = w.test.app.server.address() as { port: number };
+        const path = `/api/worker/tasks/${w.mine}/complete`;
+        const body = JSON.stringify({ completion_photo_url: dataUrl(await jpeg()) });
+        const half = body.slice(0, body.length / 2);
+        const held = () => slowUpload(port, path, w.worker.token, body, half);
+        // A whole body that is no photo: answered at once when let in.
+        const probe = () => slowUpload(port, path, w.worker.token, '{}', '{}').answer;
+        const admitted = async () => (await probe()).status === 400;
+        const turnedAway = async () => (await probe()).status === 503;
+
+        const [first, second] = [held(), held()];
+        await eventually(turnedAway);
+        const third = held();
+        const refused = await third.answer;
+        expect([refused.status, refused.headers['retry-after'], refused.headers.connection]).toEqual([
+          503,
+          String(UPLOAD_RETRY_AFTER_SECONDS),
+          'close',
+        ]);
+        expect(JSON.parse(refused.body)).toMatchObject({ code: 'photo_uploads_busy' });
+        expect([first.open(), second.open()]).toEqual([true, true]);
+
+        first.send(body.slice(half.length));
+        expect((await first.answer).status).toBe(200);
+        await eventually(admitted);
+
+        const fourth = held();
+        await eventually(turnedAway);
+        second.socket.destroy();
+        await eventually(admitted);
+        fourth.socket.destroy();
+        expect((await statusOf(w.mine)).status).toBe('completed');
+      } finally {
+        await w.test.app.close();
+      }
     });
   });
 });

@@ -1,6 +1,7 @@
+import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '../../src/shared/wire/endpoints';
 import { MAX_PHOTO_BYTES } from '../adapters/images';
 import type { AppContext } from '../context';
@@ -14,6 +15,48 @@ import { route } from './route';
 
 /** A photo of the largest size in Base64, with room for the data URL's header and the JSON around it. */
 export const COMPLETION_BODY_LIMIT = Math.ceil(MAX_PHOTO_BYTES / 3) * 4 + 1024;
+
+/** When a client turned away for want of a slot may send again: a photo takes a few seconds on a good line. */
+export const UPLOAD_RETRY_AFTER_SECONDS = 5;
+
+/** How long a connection turned away still reads (and drops) what its client sends before it is closed. */
+const LINGER_MS = 2000;
+
+/**
+ * Node closes a connection as soon as its last answer is out. While the client is still sending the body, that
+ * close resets the connection, and the reset can destroy the answer before the client has read it. Instead only
+ * the sending half is closed, and what still arrives is dropped for a moment: the client reads the answer and
+ * the end of the connection, stops sending and closes; one that does not is cut off after the moment.
+ */
+function closeAfterAnswer(socket: Socket): void {
+  socket.destroySoon = () => {
+    socket.end();
+    socket.once('end', () => socket.destroy());
+    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  };
+}
+
+/**
+ * Bounds the completions whose bodies this process holds at once: each holds its photo's bytes while they
+ * arrive and while the picture is prepared. Checked before the body is read; a request over the bound is
+ * answered at once and its connection closed, so that its client stops sending the photo. A slot is freed
+ * when its answer is done or its connection gone, whichever comes first, and only once.
+ */
+function uploadSlots(limit: number) {
+  let inFlight = 0;
+  return async function takeUploadSlot(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    if (inFlight >= limit) {
+      reply.header('connection', 'close');
+      closeAfterAnswer(request.raw.socket);
+      throw new Refusal('unavailable', 'photo_uploads_busy', { retryAfterSeconds: UPLOAD_RETRY_AFTER_SECONDS });
+    }
+    inFlight += 1;
+    // Emitted once per answer, also when the client goes away before it.
+    reply.raw.once('close', () => {
+      inFlight -= 1;
+    });
+  };
+}
 
 /** A decompressed body's stream tells how much was received before decompression. */
 type BodyStream = Readable & { receivedEncodedLength?: number };
@@ -109,6 +152,8 @@ export function workerRoutes(context: AppContext): FastifyPluginAsyncTypebox {
     const completion: FastifyPluginAsyncTypebox = async (scope) => {
       scope.removeContentTypeParser('application/json');
       scope.addContentTypeParser('application/json', readPhotoBody);
+      // After the access check of the API scope: only a signed-in worker's upload takes a slot.
+      scope.addHook('onRequest', uploadSlots(context.config.photoUploadsInFlight));
       route(
         scope,
         ENDPOINTS.completeWorkerTask,

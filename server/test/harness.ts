@@ -57,17 +57,23 @@ export class TestClock {
 
 /** Photos kept in memory, for the tests that do not look at the store itself; `keys` tells what is kept. */
 export function memoryPhotoStore(): PhotoStore & { keys(): string[] } {
-  const photos = new Map<string, Buffer>();
+  const photos = new Map<string, { jpeg: Buffer; savedAt: Date }>();
   return {
     keys: () => [...photos.keys()],
     async save(jpeg) {
       const key = newPhotoKey();
-      photos.set(key, jpeg);
+      photos.set(key, { jpeg, savedAt: new Date() });
       return key;
     },
-    read: async (key) => photos.get(key) ?? null,
+    read: async (key) => photos.get(key)?.jpeg ?? null,
     remove: async (key) => {
       photos.delete(key);
+    },
+    async sweep(before, unnamed) {
+      const old = [...photos].filter(([, photo]) => photo.savedAt < before).map(([key]) => key);
+      const gone = old.length === 0 ? [] : await unnamed(old);
+      for (const key of gone) photos.delete(key);
+      return { checked: old.length, removed: gone.length, leftovers: 0 };
     },
   };
 }

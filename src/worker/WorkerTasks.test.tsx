@@ -472,7 +472,7 @@ describe('WorkerTasks: completing', () => {
 
   it.each([
     ['the service’s text', new ServiceError(422, 'الصورة ليست صورة صالحة'), 'الصورة ليست صورة صالحة'],
-    ['the service’s text when it is too busy', new ServiceError(503, 'الخدمة مشغولة دلوقتي — حاول تاني كمان شوية'), 'الخدمة مشغولة دلوقتي — حاول تاني كمان شوية'],
+    ['the service’s text when it is too busy', new ServiceError(503, 'الخادم مشغول برفع صور تانية دلوقتي — استنى لحظة وحاول تاني.', 'photo_uploads_busy'), 'الخادم مشغول برفع صور تانية دلوقتي — استنى لحظة وحاول تاني.'],
     ['the connection message a transport failure carries', new Error('مش قادرين نوصل للسيرفر'), 'مش قادرين نوصل للسيرفر'],
     ['the fallback for an error without a message', new Error(''), 'تعذّر إتمام المهمة'],
   ])('shows %s when the completion fails, keeping the photo', async (_name, failure, message) => {
