@@ -71,13 +71,15 @@ async function openEmbedded(dataDir: string, options: OpenOptions): Promise<Open
   // The folder holds the key of the codes and their digests: its owner alone may enter it.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   chmodSync(dataDir, 0o700);
-  const lock = lockFolder(
-    dataDir,
-    options.onLockLost ??
+  const log = options.log ?? createLogger('info');
+  const lock = lockFolder(dataDir, {
+    onLost:
+      options.onLockLost ??
       ((error: Error) => {
         throw error;
       }),
-  );
+    onCheckFailed: (error) => log.warn({ err: error }, 'the data folder lock could not be checked; trying again'),
+  });
   try {
     const created = !existsSync(path.join(dataDir, 'PG_VERSION'));
     const client = await PGlite.create(dataDir, { parsers: { [DATE_OID]: keepText } });
