@@ -119,7 +119,13 @@ function openPostgres(url: string, poolSize: number, connectionTimeoutMs: number
   const log = options.log ?? createLogger('info');
   pool.on('error', (error) => log.error({ err: error }, 'idle PostgreSQL connection failed'));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  const changes = postgresChangeFeed(url, (error) => log.error({ err: error }, 'PostgreSQL change listener lost its connection'));
+  const changes = postgresChangeFeed(url, {
+    onError: (error) => log.error({ err: error }, 'PostgreSQL change listener lost its connection'),
+    onListening: (listening) =>
+      listening
+        ? log.info('the change listener listens again; sessions are kept in memory again')
+        : log.warn('the change listener stopped listening; sessions are read from the database until it is back'),
+  });
   return {
     db,
     kind: 'postgres',
