@@ -53,5 +53,26 @@ forEachDatabase((database) => {
       await database.db.deleteFrom('sessions').where('user_id', '=', other.user.id).execute();
       expect(await me(other.token)).toBe(200);
     });
+
+    itOnPostgres(database, 'answers 503 while the database gives no answer, and recovers when it answers again', async () => {
+      const first = await buildTestApp(database.db, { now: () => new Date() });
+      const customer = await as(first, 'customer');
+      const health = () => fetch(`${second.url}/api/healthz`);
+      expect((await health()).status).toBe(200);
+
+      proxy.freeze();
+      // Open connections and new ones alike: more requests than the pool has connections.
+      const answers = await Promise.all([
+        ...Array.from({ length: 8 }, () => health()),
+        fetch(`${second.url}/api/auth/me`, { headers: { authorization: `Bearer ${customer.token}` } }),
+      ]);
+      for (const answer of answers) {
+        expect([answer.status, ((await answer.json()) as { code: string }).code]).toEqual([503, 'database_unavailable']);
+      }
+
+      proxy.thaw();
+      await eventually(async () => (await health()).status === 200, 15_000);
+      expect(await me(customer.token)).toBe(200);
+    });
   });
 });

@@ -42,7 +42,7 @@ export async function startService(config: Config, options: StartOptions = {}): 
   const database = await openDatabase(config.database, { onLockLost: options.onLockLost, log });
   let schedule: ScheduleJob | undefined;
   try {
-    await migrate(database.db);
+    await migrate(database.unbounded);
     const now = () => new Date();
     const photos =
       config.photoStore.kind === 's3' ? s3PhotoStore(config.photoStore) : await folderPhotoStore(config.photoStore.dir);
@@ -64,7 +64,7 @@ export async function startService(config: Config, options: StartOptions = {}): 
       log,
     };
     const app = buildApp(context);
-    const job = await startScheduleJob({ db: database.db, now, log });
+    const job = await startScheduleJob({ db: database.unbounded, now, log });
     schedule = job;
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address() as AddressInfo;
