@@ -6,6 +6,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import Fastify, { LogController } from 'fastify';
 import helmet from 'helmet';
 import type { AppContext } from './context';
+import type { OutageTracker } from './db/outage';
 import { Refusal } from './domain/refusal';
 import { accessCheck } from './http/access';
 import { API_DESCRIPTION } from './http/apiDescription';
@@ -15,6 +16,13 @@ import { handleClientError, handleError, handleNotFound } from './http/errors';
 import { API_PREFIX } from './http/route';
 import { API_ROUTES, type RouteModule } from './http/routes';
 import { staticRoutes } from './http/static';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The handler of errors tells it of each request refused for an unavailable database. */
+    outage: OutageTracker;
+  }
+}
 
 /** How often Node looks for requests over their time: its default (30 s) would let one run far over. */
 const TIMEOUT_CHECK_MS = 1000;
@@ -52,6 +60,7 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.removeContentTypeParser('text/plain');
   app.decorateRequest('session', null);
+  app.decorate('outage', context.outage);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
 

@@ -62,6 +62,7 @@ export async function startService(config: Config, options: StartOptions = {}): 
       photoUrlKey,
       photoUrl: photoUrlSigner(config.publicUrl, photoUrlKey, now),
       log,
+      outage: database.outage,
     };
     const app = buildApp(context);
     const job = await startScheduleJob({ db: database.unbounded, now, log });

@@ -61,7 +61,7 @@ forEachDatabase((database) => {
           ['everything', false],
           ['everything', true],
         ]);
-        expect(states).toEqual([true, false, true]);
+        expect(states).toEqual([false, true]);
         expect(errors.length).toBeGreaterThan(0);
         await notifyChange(database.db, 'zones');
         await eventually(async () => heard.some(([channel]) => channel === 'zones'));

@@ -74,7 +74,7 @@ const LAST_RETRY_MS = 10_000;
 export interface ListenerEvents {
   /** The listening connection failed; told at every failed attempt. */
   onError(error: Error): void;
-  /** The feed stopped hearing changes (`true` when it listens again). Told once per change of state. */
+  /** The feed stopped hearing changes (`false`), or hears them again after that (`true`); once per change. */
   onListening?(listening: boolean): void;
 }
 
@@ -91,10 +91,14 @@ export function postgresChangeFeed(url: string, events: ListenerEvents): ChangeF
   let retryMs = FIRST_RETRY_MS;
   let retry: NodeJS.Timeout | undefined;
 
+  // The first LISTEN is no news; listening again after a loss is.
+  let toldLoss = false;
   function setListening(next: boolean): void {
     if (listening === next) return;
     listening = next;
-    if (!closed) events.onListening?.(next);
+    if (closed || (next && !toldLoss)) return;
+    toldLoss = !next;
+    events.onListening?.(next);
   }
 
   function reconnectLater(): void {

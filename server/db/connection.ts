@@ -1,13 +1,14 @@
 import { chmodSync, existsSync, lstatSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
-import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult } from 'kysely';
+import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config';
 import { embeddedChangeFeed, postgresChangeFeed, type ChangeFeed } from './changes';
 import { lockFolder } from './folderLock';
 import { createLogger, type Logger } from '../log';
+import { outageTracker, type OutageTracker } from './outage';
 import type { Database } from './schema';
 
 export { DatabaseLockedError } from './folderLock';
@@ -25,6 +26,8 @@ export interface OpenDatabase {
   created: boolean;
   /** The changes other processes (and this one) notify, for what the process keeps in memory. */
   changes: ChangeFeed;
+  /** Where every failure that means "unavailable" goes, so that an outage is logged once. */
+  outage: OutageTracker;
   close(): Promise<void>;
 }
 
@@ -44,6 +47,11 @@ const pgTypes = {
   getTypeParser: (oid: number, format?: 'text' | 'binary') =>
     oid === DATE_OID ? keepText : pg.types.getTypeParser(oid, format),
 };
+
+/** The outage tracker of a database, whose probe is the cheapest query. */
+export function watchOutages(db: Kysely<Database>, log: Logger): OutageTracker {
+  return outageTracker(() => sql`SELECT 1`.execute(db), log);
+}
 
 /** PGlite is one connection: the dialect queues every connection request, so transactions never interleave. */
 function embeddedKysely(client: PGlite): Kysely<Database> {
@@ -93,6 +101,7 @@ async function openEmbedded(dataDir: string, options: OpenOptions): Promise<Open
     // Before any other query: LISTEN sent during another's transaction would share its fate.
     const changes = embeddedChangeFeed(client);
     const db = embeddedKysely(client);
+    const outage = watchOutages(db, log);
     let closed: Promise<void> | undefined;
     return {
       db,
@@ -100,7 +109,9 @@ async function openEmbedded(dataDir: string, options: OpenOptions): Promise<Open
       kind: 'embedded',
       created,
       changes,
+      outage,
       close() {
+        outage.stop();
         closed ??= changes
           .close()
           .then(() => db.destroy())
@@ -167,20 +178,26 @@ function openPostgres(settings: Extract<DatabaseSettings, { kind: 'postgres' }>,
     query_timeout: clientDeadlineMs(statementTimeoutMs),
     types: pgTypes,
   });
-  pool.on('error', (error) => log.error({ err: error }, 'idle PostgreSQL connection failed'));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: destroyingTimedOut(pool) }) });
+  const outage = watchOutages(db, log);
+  // An outage fails every idle connection and every reconnection of the listener: it is told once.
+  const connectionFailed = (note: string) => (error: Error) => {
+    if (isDatabaseUnavailable(error)) outage.failed(error);
+    else log.error({ err: error }, note);
+  };
+  pool.on('error', connectionFailed('idle PostgreSQL connection failed'));
   // Opened at its first use: most processes use it once, at start.
   const unbounded = new Kysely<Database>({
     dialect: new PostgresDialect({
       pool: async () => {
         const own = new pg.Pool({ connectionString: url, max: 2, connectionTimeoutMillis: connectionTimeoutMs, types: pgTypes });
-        own.on('error', (error) => log.error({ err: error }, 'idle PostgreSQL connection failed'));
+        own.on('error', connectionFailed('idle PostgreSQL connection failed'));
         return own;
       },
     }),
   });
   const changes = postgresChangeFeed(url, {
-    onError: (error) => log.error({ err: error }, 'PostgreSQL change listener lost its connection'),
+    onError: connectionFailed('PostgreSQL change listener lost its connection'),
     onListening: (listening) =>
       listening
         ? log.info('the change listener listens again; sessions are kept in memory again')
@@ -192,9 +209,11 @@ function openPostgres(settings: Extract<DatabaseSettings, { kind: 'postgres' }>,
     kind: 'postgres',
     created: false,
     changes,
+    outage,
     close: () =>
       changes
         .close()
+        .then(() => outage.stop())
         .then(() => unbounded.destroy())
         .then(() => db.destroy()),
   };
@@ -214,6 +233,7 @@ export async function openMemoryDatabase(template?: Blob): Promise<OpenDatabase 
   });
   const changes = embeddedChangeFeed(client);
   const db = embeddedKysely(client);
+  const outage = watchOutages(db, createLogger('info'));
   return {
     db,
     unbounded: db,
@@ -221,7 +241,11 @@ export async function openMemoryDatabase(template?: Blob): Promise<OpenDatabase 
     kind: 'embedded',
     created: template === undefined,
     changes,
-    close: () => changes.close().then(() => db.destroy()),
+    outage,
+    close: () => {
+      outage.stop();
+      return changes.close().then(() => db.destroy());
+    },
   };
 }
 

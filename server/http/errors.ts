@@ -104,7 +104,8 @@ export function handleError(error: FastifyError | Refusal, request: FastifyReque
     return sendError(reply, status, status === 404 ? 'not_found' : 'invalid_body');
   }
   if (isDatabaseUnavailable(error)) {
-    request.log.warn({ err: error }, 'database unavailable');
+    // Logged once per outage, not once per request.
+    request.server.outage.refused(error);
     return sendError(reply, 503, 'database_unavailable');
   }
   request.log.error({ err: error }, 'unexpected fault');
