@@ -117,6 +117,8 @@ forEachDatabase((database) => {
       proxy.thaw();
       await eventually(async () => (await health()).status === 200, 15_000);
       expect(await me(customer.token)).toBe(200);
+      await eventually(async () => outageLines(logLines).includes('database back after …'), 15_000);
+      expect(outageLines(logLines)).toEqual(['database unavailable since …', 'database back after …']);
     });
 
     itOnPostgres(database, 'logs an outage once when it begins and once when it ends, whatever failed meanwhile', async () => {

@@ -162,7 +162,7 @@ function destroyingTimedOut(pool: pg.Pool): PostgresPool {
 }
 
 /** How much longer than the server's deadline the client waits for an answer, for a server that cannot answer at all. */
-export function clientDeadlineMs(statementTimeoutMs: number): number {
+function clientDeadlineMs(statementTimeoutMs: number): number {
   return statementTimeoutMs + Math.min(statementTimeoutMs, 1000);
 }
 
