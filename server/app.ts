@@ -5,6 +5,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import Fastify, { LogController } from 'fastify';
 import helmet from 'helmet';
 import type { AppContext } from './context';
+import type { OutageTracker } from './db/outage';
 import { Refusal } from './domain/refusal';
 import { accessCheck } from './http/access';
 import { API_DESCRIPTION } from './http/apiDescription';
@@ -14,6 +15,13 @@ import { handleClientError, handleError, handleNotFound, StorageFullNotice } fro
 import { API_PREFIX } from './http/route';
 import { API_ROUTES, type RouteModule } from './http/routes';
 import { MISSING_FILE_CACHE_CONTROL, staticRoutes } from './http/static';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The handler of errors tells it of each request refused for an unavailable database. */
+    outage: OutageTracker;
+  }
+}
 
 /** How often Node looks for requests over their time: its default (30 s) would let one run far over. */
 const TIMEOUT_CHECK_MS = 1000;
@@ -56,6 +64,7 @@ export function buildApp(context: AppContext, routes: readonly RouteModule[] = A
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.removeContentTypeParser('text/plain');
   app.decorateRequest('session', null);
+  app.decorate('outage', context.outage);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
   app.decorate('storageFull', new StorageFullNotice(context.now));

@@ -1,4 +1,5 @@
 import type { Config } from './config';
+import type { OutageTracker } from './db/outage';
 import type { Executor } from './db/schema';
 import type { SessionCache } from './domain/sessions';
 import type { ZoneCache } from './domain/zones';
@@ -24,4 +25,6 @@ export interface AppContext {
   photoUrl: (key: string) => string;
   /** The one logger of the process, made at start. */
   log: Logger;
+  /** Told of every request refused because the database is unavailable, which it logs once per outage. */
+  outage: OutageTracker;
 }

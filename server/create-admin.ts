@@ -32,7 +32,7 @@ const database = await openDatabase(settings).catch((error: unknown) => {
   throw error;
 });
 try {
-  await migrate(database.db);
+  await migrate(database.unbounded);
   const { user, created } = await upsertAdministrator(database.db, phone, fullName, new Date());
   process.stdout.write(
     `${created ? 'Created administrator' : 'Made administrator'} ${user.full_name} (${user.phone_number}), id ${user.id}\n`,

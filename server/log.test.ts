@@ -69,29 +69,32 @@ forEachDatabase((database) => {
       expect(logs).not.toMatch(/insert into|values \(|Failing row|\$1/i);
     });
 
-    itOnPostgres(database, 'writes the lost connections of the pool and of the listener as JSON lines, without the driver\'s connection', async () => {
+    itOnPostgres(database, 'tells the loss of the pool\'s connections and of the listener once each, as JSON lines', async () => {
       const lines: string[] = [];
       const open = await openDatabase(
         { kind: 'postgres', url: database.url ?? '', poolSize: 2, connectionTimeoutMs: 5000, statementTimeoutMs: 10_000 },
         { log: createLogger('info', { write: (line) => lines.push(line) }) },
       );
-      let listening = false;
-      open.changes.subscribe((change) => (listening ||= change.channel === 'everything'));
+      open.changes.subscribe(() => undefined);
       try {
         const pooled = (await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(open.db)).rows[0]?.pid;
-        await eventually(async () => listening);
+        await eventually(async () => open.changes.listening());
         await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
                   WHERE pid = ${pooled} OR (application_name = ${LISTENER_NAME} AND datname = current_database())`.execute(database.db);
-        const logged = () => lines.map((line) => JSON.parse(line) as LogLine);
-        await eventually(async () => logged().length >= 2);
-        expect(logged()).toEqual(
-          expect.arrayContaining(
-            ['idle PostgreSQL connection failed', 'PostgreSQL change listener lost its connection'].map((msg) =>
-              expect.objectContaining({ level: 50, msg, err: expect.objectContaining({ message: expect.any(String) }) }),
-            ),
-          ),
-        );
-        for (const line of logged()) expect(line.err).not.toHaveProperty('client');
+        const logged = () => lines.map((line) => JSON.parse(line) as LogLine & { error?: unknown });
+        await eventually(async () => logged().some((line) => line.msg.startsWith('database back after')), 10_000);
+        await eventually(async () => open.changes.listening());
+        // The pool's loss and the listener's come in either order.
+        expect(logged().map((line) => line.msg.replace(/\d.*/, '…')).sort()).toEqual([
+          'database back after …',
+          'database unavailable since …',
+          'the change listener listens again; sessions are kept in memory again',
+          'the change listener stopped listening; sessions are read from the database until it is back',
+        ]);
+        expect(logged().find((line) => line.msg.startsWith('database unavailable'))?.error).toEqual({
+          code: '57P01',
+          message: 'terminating connection due to administrator command',
+        });
       } finally {
         await open.close();
       }

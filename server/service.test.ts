@@ -1,4 +1,4 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { chmodSync, lstatSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +11,7 @@ import { findUserByPhone } from './db/users';
 import { startService, type Service } from './service';
 import { forEachDatabase, itOnPostgres } from './test/databases';
 import { testConfig, testContext } from './test/harness';
+import { startMain } from './test/mainProcess';
 
 const TSX = path.resolve('node_modules/.bin/tsx');
 
@@ -40,26 +41,6 @@ function openToOthers(dir: string): string[] {
     if ((mode & 0o077) !== 0) open.push(`${name} ${mode.toString(8)}`);
   }
   return open;
-}
-
-/** Starts the service as `node server/main.ts` (one process, so a kill reaches the holder itself) and waits until it listens. */
-function startMain(env: Record<string, string>): Promise<{ kill(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DATABASE_URL: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let stderr = '';
-    child.stderr.on('data', (chunk) => (stderr += String(chunk)));
-    child.on('exit', () => reject(new Error(`the service stopped: ${stderr}`)));
-    child.stdout.on('data', (chunk) => {
-      if (!String(chunk).includes('listening on')) return;
-      child.removeAllListeners('exit');
-      resolve({
-        kill: () => new Promise<void>((done) => child.once('exit', () => done()).kill('SIGKILL')),
-      });
-    });
-  });
 }
 
 describe('the embedded folder on disk', () => {

@@ -44,7 +44,7 @@ export async function startService(config: Config, options: StartOptions = {}): 
   let schedule: ScheduleJob | undefined;
   let sweep: PhotoSweepJob | undefined;
   try {
-    await migrate(database.db);
+    await migrate(database.unbounded);
     const now = () => new Date();
     const photos =
       config.photoStore.kind === 's3' ? s3PhotoStore(config.photoStore) : await folderPhotoStore(config.photoStore.dir);
@@ -64,9 +64,10 @@ export async function startService(config: Config, options: StartOptions = {}): 
       photoUrlKey,
       photoUrl: photoUrlSigner(config.publicUrl, photoUrlKey, now),
       log,
+      outage: database.outage,
     };
     const app = buildApp(context);
-    const job = await startScheduleJob({ db: database.db, now, log });
+    const job = await startScheduleJob({ db: database.unbounded, now, log });
     schedule = job;
     // After the demo data, whose photos its tasks name.
     const photoSweep = startPhotoSweep({ db: database.db, photos, now, log });

@@ -40,19 +40,31 @@ forEachDatabase((database) => {
       }
     });
 
-    itOnPostgres(database, 'says everything may have changed when its connection is lost, then listens again', async () => {
+    itOnPostgres(database, 'says everything may have changed when its connection is lost, and whether it listens', async () => {
       const errors: Error[] = [];
-      const feed = postgresChangeFeed(database.url ?? '', (error) => errors.push(error));
-      const heard: Change['channel'][] = [];
-      feed.subscribe((change) => heard.push(change.channel));
+      const states: boolean[] = [];
+      const feed = postgresChangeFeed(database.url ?? '', {
+        onError: (error) => errors.push(error),
+        onListening: (listening) => states.push(listening),
+      });
+      const heard: [Change['channel'], boolean][] = [];
+      feed.subscribe((change) => heard.push([change.channel, feed.listening()]));
+      expect(feed.listening()).toBe(false);
       try {
-        await eventually(async () => heard.includes('everything'));
+        await eventually(async () => feed.listening());
         await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
                   WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(database.db);
-        await eventually(async () => heard.filter((channel) => channel === 'everything').length >= 3);
+        await eventually(async () => heard.length >= 3);
+        // Each drop is heard in the state it leads to: not listening at the loss, listening at the reconnection.
+        expect(heard).toEqual([
+          ['everything', true],
+          ['everything', false],
+          ['everything', true],
+        ]);
+        expect(states).toEqual([false, true]);
         expect(errors.length).toBeGreaterThan(0);
         await notifyChange(database.db, 'zones');
-        await eventually(async () => heard.includes('zones'));
+        await eventually(async () => heard.some(([channel]) => channel === 'zones'));
       } finally {
         await feed.close();
       }

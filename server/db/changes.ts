@@ -17,11 +17,16 @@ export type ChangeListener = (change: Change) => void;
 export interface ChangeFeed {
   /** Returns the unsubscribe. */
   subscribe(listener: ChangeListener): () => void;
+  /**
+   * True while every change is heard. False on PostgreSQL until the listening connection has sent LISTEN
+   * and again from its loss to its reconnection: what is kept meanwhile would miss the changes.
+   */
+  listening(): boolean;
   close(): Promise<void>;
 }
 
 /** For a one-off use of a database, where nothing kept needs telling. */
-export const NO_CHANGES: ChangeFeed = { subscribe: () => () => undefined, close: async () => undefined };
+export const NO_CHANGES: ChangeFeed = { subscribe: () => () => undefined, listening: () => true, close: async () => undefined };
 
 /** Told to every process when the transaction commits (at once outside one); nothing when it rolls back. */
 export async function notifyChange(db: Executor, channel: ChangeChannel, payload = ''): Promise<void> {
@@ -53,6 +58,7 @@ export function embeddedChangeFeed(client: PGlite): ChangeFeed {
   );
   return {
     subscribe: subscribers.add,
+    listening: () => true,
     async close() {
       if (client.closed) return;
       for (const stop of await Promise.all(stops)) await stop();
@@ -65,17 +71,35 @@ export const LISTENER_NAME = 'zarvana changes';
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 10_000;
 
+export interface ListenerEvents {
+  /** The listening connection failed; told at every failed attempt. */
+  onError(error: Error): void;
+  /** The feed stopped hearing changes (`false`), or hears them again after that (`true`); once per change. */
+  onListening?(listening: boolean): void;
+}
+
 /**
  * One connection of its own that listens, connected at the first subscriber. Whenever it (re)connects,
  * subscribers hear `everything`: changes made while nobody listened were not heard.
  */
-export function postgresChangeFeed(url: string, onError: (error: Error) => void): ChangeFeed {
+export function postgresChangeFeed(url: string, events: ListenerEvents): ChangeFeed {
   const subscribers = listeners();
   let client: pg.Client | undefined;
   let started = false;
   let closed = false;
+  let listening = false;
   let retryMs = FIRST_RETRY_MS;
   let retry: NodeJS.Timeout | undefined;
+
+  // The first LISTEN is no news; listening again after a loss is.
+  let toldLoss = false;
+  function setListening(next: boolean): void {
+    if (listening === next) return;
+    listening = next;
+    if (closed || (next && !toldLoss)) return;
+    toldLoss = !next;
+    events.onListening?.(next);
+  }
 
   function reconnectLater(): void {
     if (closed || retry !== undefined) return;
@@ -90,14 +114,23 @@ export function postgresChangeFeed(url: string, onError: (error: Error) => void)
   function lost(lostClient: pg.Client, error?: Error): void {
     if (client !== lostClient) return;
     client = undefined;
-    if (error !== undefined && !closed) onError(error);
+    // Before the subscribers hear it: from now on nothing they keep is safe.
+    setListening(false);
+    if (error !== undefined && !closed) events.onError(error);
     void lostClient.end().catch(() => undefined);
     subscribers.tell({ channel: 'everything' });
     reconnectLater();
   }
 
   async function connect(): Promise<void> {
-    const next = new pg.Client({ connectionString: url, application_name: LISTENER_NAME });
+    let next: pg.Client;
+    try {
+      next = new pg.Client({ connectionString: url, application_name: LISTENER_NAME });
+    } catch (error) {
+      events.onError(error instanceof Error ? error : new Error(String(error)));
+      reconnectLater();
+      return;
+    }
     client = next;
     next.on('error', (error) => lost(next, error));
     next.on('end', () => lost(next));
@@ -113,6 +146,8 @@ export function postgresChangeFeed(url: string, onError: (error: Error) => void)
     }
     if (closed || client !== next) return;
     retryMs = FIRST_RETRY_MS;
+    // Listening first: what is read after the drop may be kept.
+    setListening(true);
     subscribers.tell({ channel: 'everything' });
   }
 
@@ -125,8 +160,10 @@ export function postgresChangeFeed(url: string, onError: (error: Error) => void)
       }
       return unsubscribe;
     },
+    listening: () => listening,
     async close() {
       closed = true;
+      listening = false;
       clearTimeout(retry);
       const last = client;
       client = undefined;

@@ -10,6 +10,13 @@ export interface FolderLock {
   release(): void;
 }
 
+export interface FolderLockWatch {
+  /** The lock was removed or taken by another process: another process may now open the folder. */
+  onLost: (error: Error) => void;
+  /** A check could not read the lock (no file descriptor left, a disk error): it is tried again at the next. */
+  onCheckFailed: (error: Error) => void;
+}
+
 interface Holder {
   pid: number;
   host: string;
@@ -105,7 +112,7 @@ function tryCreate(lockPath: string, content: string): boolean {
  * Takes the folder's lock for this process, or refuses when another running process holds it.
  * The lock names its holder (pid and host), so a restart after a crash takes it over at once.
  */
-export function lockFolder(dataDir: string, onLost: (error: Error) => void): FolderLock {
+export function lockFolder(dataDir: string, watcher: FolderLockWatch): FolderLock {
   // Kept inside the folder: PostgreSQL ignores files it does not know there.
   const lockPath = path.resolve(dataDir, '.zarvana.lock');
   const content = JSON.stringify({ pid: process.pid, host: hostname() });
@@ -130,9 +137,16 @@ export function lockFolder(dataDir: string, onLost: (error: Error) => void): Fol
   }
   heldHere.add(lockPath);
   const watch = setInterval(() => {
-    if (readLock(lockPath) !== content) {
+    let text: string | undefined;
+    try {
+      text = readLock(lockPath);
+    } catch (error) {
+      watcher.onCheckFailed(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    if (text !== content) {
       clearInterval(watch);
-      onLost(new Error(`the lock ${lockPath} was removed or taken by another process`));
+      watcher.onLost(new Error(`the lock ${lockPath} was removed or taken by another process`));
     }
   }, WATCH_MS);
   watch.unref();

@@ -83,14 +83,15 @@ interface CachedSession {
 /**
  * Valid sessions by token hash, so that a signed-in request makes no query of its own. An entry lives
  * at most SESSION_CACHE_MS in case a notification is lost; the session's own limits are checked on
- * every use from the times it holds. Refused tokens are never kept.
+ * every use from the times it holds. Refused tokens are never kept. While the feed does not listen
+ * (another process's logout would go unheard), every request reads its session and none is kept.
  */
 export class SessionCache {
   private readonly entries = new Map<string, CachedSession>();
   /** Counts the drops, so that a read begun before one is not kept after it. */
   private generation = 0;
 
-  constructor(changes: ChangeFeed) {
+  constructor(private readonly changes: ChangeFeed) {
     changes.subscribe((change) => {
       if (change.channel === 'everything') this.clear();
       else if (change.channel === 'sessions') {
@@ -105,7 +106,7 @@ export class SessionCache {
   async authenticate(db: Executor, token: string, now: Date): Promise<Authenticated | null> {
     if (!TOKEN_PATTERN.test(token)) return null;
     const tokenHash = hashToken(token);
-    const cached = this.entries.get(tokenHash);
+    const cached = this.changes.listening() ? this.entries.get(tokenHash) : undefined;
     let session: SessionWithUser | undefined;
     if (cached !== undefined && now.getTime() - cached.loadedAt < SESSION_CACHE_MS && now.getTime() >= cached.loadedAt) {
       session = cached.session;
@@ -116,7 +117,8 @@ export class SessionCache {
       this.entries.delete(tokenHash);
       const generation = this.generation;
       session = await findSessionByTokenHash(db, tokenHash);
-      if (session !== undefined && generation === this.generation) this.keep(tokenHash, session, now);
+      // Not kept when a drop came during the read (a reconnection is one: the read may predate what it missed).
+      if (session !== undefined && generation === this.generation && this.changes.listening()) this.keep(tokenHash, session, now);
     }
     if (session === undefined) return null;
     if (!(await stillValid(db, session, now))) {

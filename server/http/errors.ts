@@ -147,7 +147,8 @@ export function handleError(error: FastifyError | Refusal, request: FastifyReque
     return sendError(reply, REFUSAL_STATUS.storage_full, 'storage_full');
   }
   if (isDatabaseUnavailable(error)) {
-    request.log.warn({ err: error }, 'database unavailable');
+    // Logged once per outage, not once per request.
+    request.server.outage.refused(error);
     return sendError(reply, 503, 'database_unavailable');
   }
   request.log.error({ err: error }, 'unexpected fault');

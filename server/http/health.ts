@@ -7,11 +7,11 @@ import { route } from './route';
 
 export function healthRoutes(context: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    route(app, ENDPOINTS.health, { config: { public: true } }, async (request) => {
+    route(app, ENDPOINTS.health, { config: { public: true } }, async () => {
       try {
         await sql`SELECT 1`.execute(context.db);
       } catch (error) {
-        request.log.warn({ err: error }, 'health check: database unavailable');
+        context.outage.refused(error);
         throw new Refusal('unavailable', 'database_unavailable');
       }
       return { status: 'ok' };

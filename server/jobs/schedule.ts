@@ -46,7 +46,9 @@ export async function startScheduleJob(deps: { db: Executor; now: () => Date; lo
     const now = deps.now();
     const delay = nextCairoMidnight(now).getTime() + AFTER_MIDNIGHT_MS - now.getTime();
     timer = setTimeout(() => {
-      running = run().then(plan);
+      running = run()
+        .then(plan)
+        .catch((error: unknown) => deps.log.error({ err: error }, 'wash schedule could not plan its next run'));
     }, delay);
     timer.unref();
   };

@@ -8,6 +8,7 @@ import { newPhotoKey, type PhotoStore } from '../adapters/photoStore';
 import type { AppContext } from '../context';
 import { DEFAULT_APP_ORIGINS, type Config } from '../config';
 import { NO_CHANGES } from '../db/changes';
+import { watchOutages } from '../db/connection';
 import type { Executor } from '../db/schema';
 import { findOrCreateUser, type UserRow } from '../db/users';
 import type { Role } from '../../src/shared/wire/account';
@@ -108,6 +109,7 @@ export function testContext(db: Executor, options: TestAppOptions = {}): TestCon
   const photoUrlKey = randomBytes(32);
   // A database opened outside `forEachDatabase` is not followed.
   const changes = changeFeedOf(db) ?? NO_CHANGES;
+  const log = createLogger(config.logLevel, { write: (line) => logLines.push(line) });
   const context: AppContext = {
     config,
     db,
@@ -119,7 +121,8 @@ export function testContext(db: Executor, options: TestAppOptions = {}): TestCon
     photos: options.photos ?? memoryPhotoStore(),
     photoUrlKey,
     photoUrl: photoUrlSigner(config.publicUrl, photoUrlKey, now),
-    log: createLogger(config.logLevel, { write: (line) => logLines.push(line) }),
+    log,
+    outage: watchOutages(db, log),
   };
   return { context, clock, codeLines, logLines };
 }
