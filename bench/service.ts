@@ -9,7 +9,6 @@ import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { openDatabase } from '../server/db/connection';
 import { migrate } from '../server/db/migrate';
 import { findUserById } from '../server/db/users';
@@ -28,6 +27,7 @@ import {
   type BenchSession,
 } from './dataset';
 import { explainServiceQueries, printPlans, WATCHED_TABLES, type PlannedQuery } from './explain';
+import { withServerDatabase } from './serverDatabase';
 import { serve } from './serveProcess';
 import { measureAdminDay, PAINT_GOAL_MS, type DayFigures } from './workerDay';
 import { measureDashboard, measureStats, printDashboard, type DashboardFigures, type StatsFigures } from './adminDashboard';
@@ -89,22 +89,6 @@ function detectionPoints(): [number, number][] {
     const distance = ZONE_RADIUS * (i % 5 === 0 ? 0.9 : 0.5);
     return [latitude + distance * Math.cos(angle), longitude + distance * Math.sin(angle)];
   });
-}
-
-/** A database of its own on the server, dropped afterwards. */
-async function withServerDatabase<T>(baseUrl: string, use: (url: string) => Promise<T>): Promise<T> {
-  const name = `zarvana_bench_${process.pid}`;
-  const admin = new pg.Client({ connectionString: baseUrl });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-    const url = new URL(baseUrl);
-    url.pathname = `/${name}`;
-    return await use(url.toString());
-  } finally {
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
-  }
 }
 
 /** Workers have no tasks on Fridays: a worker's day is measured on the next working day. */
@@ -310,7 +294,7 @@ try {
 }
 
 if (TEST_DATABASE_URL) {
-  measuredPostgres = await withServerDatabase(TEST_DATABASE_URL, (url) => measurePostgres(url, serviceEnv));
+  measuredPostgres = await withServerDatabase(TEST_DATABASE_URL, 'bench', (url) => measurePostgres(url, serviceEnv));
   rows.push(...measuredPostgres.rows);
   plans = measuredPostgres.plans;
 } else {

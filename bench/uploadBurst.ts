@@ -6,7 +6,6 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import sharp from 'sharp';
 import { MAX_PHOTO_BYTES } from '../server/adapters/images';
 import { loadConfig, type DatabaseSettings } from '../server/config';
@@ -16,6 +15,7 @@ import { findOrCreateUser } from '../server/db/users';
 import { seedCar, seedCustomer, seedTask } from '../server/test/fixtures';
 import { cairoToday } from '../src/shared/vocabulary/index';
 import { createSessions, type BenchSession } from './dataset';
+import { withServerDatabase } from './serverDatabase';
 import { serve, type Served } from './serveProcess';
 
 const UPLOADS = 100;
@@ -165,22 +165,6 @@ async function measureBurst(served: Served, prepared: Prepared, photo: Buffer): 
   };
 }
 
-/** A database of its own on the server, dropped afterwards. */
-async function withServerDatabase<T>(baseUrl: string, use: (url: string) => Promise<T>): Promise<T> {
-  const name = `zarvana_burst_${process.pid}`;
-  const admin = new pg.Client({ connectionString: baseUrl });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-    const url = new URL(baseUrl);
-    url.pathname = `/${name}`;
-    return await use(url.toString());
-  } finally {
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
-  }
-}
-
 const { DATABASE_URL: _ignored, TEST_DATABASE_URL, DATA_DIR: _dataDir, ...baseEnv } = process.env;
 // As `npm start` runs the service: two malloc arenas.
 const serviceEnv = { MALLOC_ARENA_MAX: '2', ...baseEnv, NODE_ENV: 'development', SIGN_IN_CODE_MODE: 'console' };
@@ -225,7 +209,7 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 if (TEST_DATABASE_URL) {
-  const postgresMet = await withServerDatabase(TEST_DATABASE_URL, (url) =>
+  const postgresMet = await withServerDatabase(TEST_DATABASE_URL, 'burst', (url) =>
     run('PostgreSQL', { kind: 'postgres', url, poolSize: 10, connectionTimeoutMs: 5000, statementTimeoutMs: 10_000 }, { DATABASE_URL: url }, photo),
   );
   met = met && postgresMet;

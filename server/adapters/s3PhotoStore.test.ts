@@ -1,33 +1,17 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService } from '../service';
 import { testConfig } from '../test/harness';
 import { photoStoreCases } from '../test/photoStoreCases';
+import { startFakeS3, TEST_BUCKET, type FakeS3 } from '../test/s3rver';
 import { newPhotoKey } from './photoStore';
 import { s3PhotoStore } from './s3PhotoStore';
 
-interface S3rverServer {
-  run(): Promise<AddressInfo>;
-  close(): Promise<void>;
-}
-type S3rverConstructor = new (options: {
-  address: string;
-  port: number;
-  silent: boolean;
-  directory: string;
-  configureBuckets: { name: string }[];
-}) => S3rverServer;
-
-// s3rver ships no types.
-const S3rver = createRequire(import.meta.url)('s3rver') as S3rverConstructor;
-
-const BUCKET = 'zarvana-photos';
-const CREDENTIALS = { AWS_ACCESS_KEY_ID: 'S3RVER', AWS_SECRET_ACCESS_KEY: 'S3RVER', AWS_SESSION_TOKEN: undefined };
+const BUCKET = TEST_BUCKET;
 
 /** An address where nothing listens: any request there fails. */
 async function deadEndpoint(): Promise<string> {
@@ -40,20 +24,17 @@ async function deadEndpoint(): Promise<string> {
 
 describe('the S3 photo store', () => {
   let directory: string;
-  let s3rver: S3rverServer;
+  let s3: FakeS3;
   let endpoint: string;
 
   beforeAll(async () => {
-    // The store takes its credentials from the SDK's own chain, as in production.
-    for (const [name, setting] of Object.entries(CREDENTIALS)) vi.stubEnv(name, setting);
     directory = mkdtempSync(path.join(tmpdir(), 'zarvana-s3-'));
-    s3rver = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: BUCKET }] });
-    endpoint = `http://127.0.0.1:${(await s3rver.run()).port}`;
+    s3 = await startFakeS3(directory);
+    endpoint = s3.endpoint;
   });
   afterAll(async () => {
-    await s3rver.close();
+    await s3.close();
     rmSync(directory, { recursive: true, force: true });
-    vi.unstubAllEnvs();
   });
 
   const open = async () => s3PhotoStore({ bucket: BUCKET, endpoint, region: 'us-east-1' });

@@ -1,33 +1,18 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { folderPhotoStore, newPhotoKey, type PhotoStore } from '../adapters/photoStore';
 import { s3PhotoStore } from '../adapters/s3PhotoStore';
 import { forEachDatabase } from '../test/databases';
 import { seedCar, seedCustomer, seedTask } from '../test/fixtures';
 import { eventually } from '../test/harness';
+import { S3RVER_OBJECT_SUFFIX, startFakeS3, TEST_BUCKET } from '../test/s3rver';
 import { createLogger } from '../log';
 import { startPhotoSweep } from './photoSweep';
 
-interface S3rverServer {
-  run(): Promise<AddressInfo>;
-  close(): Promise<void>;
-}
-type S3rverConstructor = new (options: {
-  address: string;
-  port: number;
-  silent: boolean;
-  directory: string;
-  configureBuckets: { name: string }[];
-}) => S3rverServer;
-// s3rver ships no types.
-const S3rver = createRequire(import.meta.url)('s3rver') as S3rverConstructor;
-
-const BUCKET = 'zarvana-photos';
+const BUCKET = TEST_BUCKET;
 const TWO_DAYS_AGO = new Date(Date.now() - 2 * 24 * 60 * 60 * 1000);
 
 /** A photo a task names, and two that none names; all but the last are two days old. */
@@ -180,27 +165,24 @@ forEachDatabase((database) => {
     });
 
     it('removes from a bucket the day-old photos no task names, and keeps a fresh one', async () => {
-      for (const [name, setting] of Object.entries({ AWS_ACCESS_KEY_ID: 'S3RVER', AWS_SECRET_ACCESS_KEY: 'S3RVER' })) vi.stubEnv(name, setting);
       const directory = path.join(root, `s3-${database.kind}`);
-      const s3rver = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: BUCKET }] });
-      const endpoint = `http://127.0.0.1:${(await s3rver.run()).port}`;
+      const s3 = await startFakeS3(directory);
       try {
-        const store = s3PhotoStore({ bucket: BUCKET, endpoint, region: 'us-east-1' });
+        const store = s3PhotoStore({ bucket: BUCKET, endpoint: s3.endpoint, region: 'us-east-1' });
         const objectDir = (key: string) => path.join(directory, BUCKET, 'photos', key.slice(0, 2));
         await expectSwept({
           store,
           // s3rver tells an object's LastModified from its file's time.
-          backdate: (key) => utimesSync(path.join(objectDir(key), `${key}._S3rver_object`), TWO_DAYS_AGO, TWO_DAYS_AGO),
+          backdate: (key) => utimesSync(path.join(objectDir(key), `${key}${S3RVER_OBJECT_SUFFIX}`), TWO_DAYS_AGO, TWO_DAYS_AGO),
           leftover: () => null,
           photos: () =>
             readdirSync(path.join(directory, BUCKET), { recursive: true, encoding: 'utf8' })
               .map((name) => path.basename(name))
-              .filter((name) => name.endsWith('._S3rver_object'))
-              .map((name) => name.slice(0, -'._S3rver_object'.length)),
+              .filter((name) => name.endsWith(S3RVER_OBJECT_SUFFIX))
+              .map((name) => name.slice(0, -S3RVER_OBJECT_SUFFIX.length)),
         });
       } finally {
-        await s3rver.close();
-        vi.unstubAllEnvs();
+        await s3.close();
       }
     });
   });
