@@ -1,8 +1,9 @@
 // Completions with a 5 MB camera-size JPEG, eight at a time: photos per second, and the service's peak
 // memory above idle (read from /proc: the peak is reset just before the photos arrive).
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 import type { BenchSession } from './dataset';
+import { memoryKb } from './serveProcess';
 
 export const PARALLEL_COMPLETIONS = 8;
 const PHOTO_BYTES = 5 * 1024 * 1024;
@@ -32,12 +33,6 @@ async function cameraPhoto(): Promise<Buffer> {
   return best;
 }
 
-function statusKb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  if (match === null) throw new Error(`no ${field} for process ${pid}`);
-  return Number(match[1]);
-}
-
 export async function measureCompletions(
   url: string,
   servicePid: number,
@@ -60,7 +55,7 @@ export async function measureCompletions(
   const [warm, ...measured] = taskIds;
   if (warm === undefined) throw new Error('no task to complete');
   await complete(warm);
-  const idleKb = statusKb(servicePid, 'VmRSS');
+  const idleKb = memoryKb(servicePid, 'VmRSS');
   // Writing 5 resets the peak resident size to the current one.
   writeFileSync(`/proc/${servicePid}/clear_refs`, '5');
 
@@ -76,7 +71,7 @@ export async function measureCompletions(
     }),
   );
   const seconds = (performance.now() - started) / 1000;
-  const peakKb = statusKb(servicePid, 'VmHWM');
+  const peakKb = memoryKb(servicePid, 'VmHWM');
   return {
     photos: measured.length,
     photoBytes: photo.length,

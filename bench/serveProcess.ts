@@ -1,5 +1,6 @@
 // Starts bench/serve.ts in a process of its own, so that the benchmark's driver shares no thread with the server.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -38,4 +39,11 @@ export async function serve(mode: 'hello' | 'service', env: NodeJS.ProcessEnv): 
 export function serveOnFolder(dataDir: string): Promise<Served> {
   const { DATABASE_URL: _server, TEST_DATABASE_URL: _test, ...env } = process.env;
   return serve('service', { ...env, NODE_ENV: 'development', SIGN_IN_CODE_MODE: 'console', DATA_DIR: dataDir });
+}
+
+/** A process's memory as Linux tells it: resident now (VmRSS) or at its peak (VmHWM), in kB. */
+export function memoryKb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  if (match === null) throw new Error(`no ${field} for process ${pid}`);
+  return Number(match[1]);
 }

@@ -3,7 +3,7 @@
 // home and their account. Reported: the service's peak memory above idle (its peak resident size, reset just before
 // the burst) and the p99 of the customers' requests during the burst, beside the same requests measured before it.
 // An upload turned away as busy is sent again after its Retry-After. Exits with 1 when a goal is missed.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -16,7 +16,7 @@ import { seedCar, seedCustomer, seedTask } from '../server/test/fixtures';
 import { cairoToday } from '../src/shared/vocabulary/index';
 import { createSessions, type BenchSession } from './dataset';
 import { withServerDatabase } from './serverDatabase';
-import { serve, type Served } from './serveProcess';
+import { memoryKb, serve, type Served } from './serveProcess';
 
 const UPLOADS = 100;
 const PHOTO_BYTES = 14 * 1024 * 1024;
@@ -42,12 +42,6 @@ async function bigPhoto(): Promise<Buffer> {
   }
   if (best === undefined) throw new Error('no photo within the largest size');
   return best;
-}
-
-function statusKb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  if (match === null) throw new Error(`no ${field} for process ${pid}`);
-  return Number(match[1]);
 }
 
 function p99(samples: number[]): number {
@@ -142,7 +136,7 @@ async function measureBurst(served: Served, prepared: Prepared, photo: Buffer): 
   const baselineEnds = performance.now() + BASELINE_MS;
   const baseline = await others(() => performance.now() > baselineEnds);
 
-  const idleKb = statusKb(served.pid, 'VmRSS');
+  const idleKb = memoryKb(served.pid, 'VmRSS');
   // Writing 5 resets the peak resident size to the current one.
   writeFileSync(`/proc/${served.pid}/clear_refs`, '5');
   let done = false;
@@ -152,7 +146,7 @@ async function measureBurst(served: Served, prepared: Prepared, photo: Buffer): 
   const burstMs = performance.now() - started;
   done = true;
   const duringBurst = await during;
-  const peakKb = statusKb(served.pid, 'VmHWM');
+  const peakKb = memoryKb(served.pid, 'VmHWM');
   return {
     photoMb: photo.length / MB,
     idleMb: idleKb / 1024,

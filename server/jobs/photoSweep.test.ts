@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import { s3PhotoStore } from '../adapters/s3PhotoStore';
 import { forEachDatabase } from '../test/databases';
 import { seedCar, seedCustomer, seedTask } from '../test/fixtures';
 import { eventually } from '../test/harness';
+import { startMain } from '../test/mainProcess';
 import { S3RVER_OBJECT_SUFFIX, startFakeS3, TEST_BUCKET } from '../test/s3rver';
 import { createLogger } from '../log';
 import { startPhotoSweep } from './photoSweep';
@@ -31,27 +31,8 @@ interface Backdatable {
   photos(): string[];
 }
 
-/** `node server/main.ts` on the folder; resolves once a stdout line has `waitFor`, with its lines and a kill -9. */
-function startMain(dataDir: string, waitFor: string): Promise<{ lines: string[]; kill(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DATABASE_URL: '', PHOTOS_DIR: '', DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'info' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const lines: string[] = [];
-  return new Promise((resolve, reject) => {
-    let stderr = '';
-    child.stderr.on('data', (chunk) => (stderr += String(chunk)));
-    child.on('exit', () => reject(new Error(`the service stopped: ${stderr}`)));
-    let started = false;
-    child.stdout.on('data', (chunk) => {
-      lines.push(...String(chunk).split('\n'));
-      if (started || !lines.some((line) => line.includes(waitFor))) return;
-      started = true;
-      child.removeAllListeners('exit');
-      resolve({ lines, kill: () => new Promise<void>((done) => child.once('exit', () => done()).kill('SIGKILL')) });
-    });
-  });
-}
+/** The service's own process on the folder, with its photos in it. */
+const onFolder = (dataDir: string) => startMain({ PHOTOS_DIR: '', DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'info' });
 
 describe('a service killed outright', () => {
   it('sweeps at its next start what the crash left, and keeps the demo photo its tasks name', async () => {
@@ -60,7 +41,7 @@ describe('a service killed outright', () => {
       const photos = path.join(dataDir, 'photos');
       const jpegs = () =>
         readdirSync(photos, { recursive: true, encoding: 'utf8' }).filter((name) => /^[0-9a-f]{32}\.jpg$/.test(path.basename(name)));
-      const crashed = await startMain(dataDir, 'listening on');
+      const crashed = await onFolder(dataDir);
       const [demo] = jpegs();
       if (demo === undefined) throw new Error('no demo photo');
       // What a crash between storing a photo and completing its task leaves, a day later; and what a write cut short leaves.
@@ -82,9 +63,12 @@ describe('a service killed outright', () => {
       utimesSync(path.join(photos, demo), TWO_DAYS_AGO, TWO_DAYS_AGO);
       await crashed.kill();
 
-      const restarted = await startMain(dataDir, 'photo sweep');
+      const restarted = await onFolder(dataDir);
+      const sweepLine = () => restarted.output().split('\n').find((line) => line.includes('photo sweep'));
+      // The sweep runs beside the start, not before it: on a loaded machine it may take a while.
+      await eventually(async () => sweepLine() !== undefined, 30_000);
       await restarted.kill();
-      expect(restarted.lines.find((line) => line.includes('photo sweep'))).toContain('"removed":1');
+      expect(sweepLine()).toContain('"removed":1');
       expect(Object.fromEntries(Object.entries(files).map(([name, file]) => [name, existsSync(file)]))).toEqual({
         orphan: false,
         fresh: true,
