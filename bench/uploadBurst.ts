@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { MAX_PHOTO_BYTES } from '../server/adapters/images';
-import { loadConfig, type DatabaseSettings } from '../server/config';
+import { loadConfig, PHOTO_DECODE_BYTES, type DatabaseSettings } from '../server/config';
 import { openDatabase } from '../server/db/connection';
 import { migrate } from '../server/db/migrate';
 import { findOrCreateUser } from '../server/db/users';
@@ -24,7 +24,8 @@ const PHOTO_BYTES = 14 * 1024 * 1024;
 const CUSTOMERS = 4;
 const BASELINE_MS = 3_000;
 const MB = 1024 * 1024;
-const LIMIT = loadConfig({}).photoUploadsInFlight;
+// The default, or the setting of the one who runs it.
+const LIMIT = loadConfig({ PHOTO_UPLOADS_IN_FLIGHT: process.env.PHOTO_UPLOADS_IN_FLIGHT }).photoUploadsInFlight;
 /** The goals: memory above idle within the bound's photos and this much more; the others' p99 within this. */
 const MEMORY_MARGIN_MB = 200;
 const P99_GOAL_MS = 500;
@@ -174,7 +175,8 @@ async function run(name: string, settings: DatabaseSettings, env: NodeJS.Process
     } finally {
       await served.stop();
     }
-    const budgetMb = (LIMIT * MAX_PHOTO_BYTES) / MB + MEMORY_MARGIN_MB;
+    // The photos the limit lets in, with the one being decoded.
+    const budgetMb = (LIMIT * MAX_PHOTO_BYTES + PHOTO_DECODE_BYTES) / MB + MEMORY_MARGIN_MB;
     console.log(
       `${name}: ${UPLOADS} completions of ${figures.photoMb.toFixed(1)} MB at once, ${LIMIT} in flight at most, ` +
         `done in ${(figures.burstMs / 1000).toFixed(1)} s (${figures.busy} turned away as busy and sent again` +
@@ -185,7 +187,8 @@ async function run(name: string, settings: DatabaseSettings, env: NodeJS.Process
     const memoryMet = figures.failures === 0 && figures.peakAboveIdleMb <= budgetMb;
     const latencyMet = figures.burstP99 <= P99_GOAL_MS;
     console.log(
-      `goal: memory above idle ≤ ${LIMIT} × ${MAX_PHOTO_BYTES / MB} MB + ${MEMORY_MARGIN_MB} MB = ${budgetMb.toFixed(0)} MB: ` +
+      `goal: memory above idle ≤ ${LIMIT} × ${MAX_PHOTO_BYTES / MB} MB + a decode's ${PHOTO_DECODE_BYTES / MB} MB + ${MEMORY_MARGIN_MB} MB = ` +
+        `${budgetMb.toFixed(0)} MB: ` +
         `${memoryMet ? 'met' : 'MISSED'}; others' p99 ≤ ${P99_GOAL_MS} ms: ${latencyMet ? 'met' : 'MISSED'}`,
     );
     return memoryMet && latencyMet;

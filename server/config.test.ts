@@ -72,7 +72,7 @@ describe('loadConfig', () => {
       apiDescription: true,
       photoUploadsInFlight: 8,
     });
-    expect(loadConfig({}).photoUploadsInFlight).toBe(34);
+    expect(loadConfig({}).photoUploadsInFlight).toBe(30);
     expect(loadConfig({ DATABASE_URL: 'postgres://db/zarvana' }).database).toMatchObject({
       statementTimeoutMs: 10_000,
       connectionTimeoutMs: 5000,

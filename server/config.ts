@@ -71,8 +71,11 @@ const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debu
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ADDRESS_LIMIT_WINDOW_MS = 10 * 60_000;
 const ADDRESS_LIMIT_MAX = 1_000_000;
-/** Uploads whose photos of the largest size (15 MB) fit in 512 MB together. */
-const DEFAULT_PHOTO_UPLOADS_IN_FLIGHT = Math.floor((512 * 1024 * 1024) / (15 * 1024 * 1024));
+const MB = 1024 * 1024;
+/** What decoding one photo takes: photos are decoded one at a time, while the others wait with their bytes. */
+export const PHOTO_DECODE_BYTES = 60 * MB;
+/** Uploads whose photos of the largest size (15 MB) fit in 512 MB together, with the one being decoded. */
+const DEFAULT_PHOTO_UPLOADS_IN_FLIGHT = Math.floor((512 * MB - PHOTO_DECODE_BYTES) / (15 * MB));
 
 function value(env: Env, name: string): string | undefined {
   const raw = env[name]?.trim();

@@ -42,7 +42,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     photoUrlKey: null,
     addressLimits: { login: { max: 1000, windowMs: 60_000 }, verify: { max: 1000, windowMs: 60_000 } },
     apiDescription: true,
-    photoUploadsInFlight: 34,
+    photoUploadsInFlight: 30,
     ...overrides,
   };
 }
